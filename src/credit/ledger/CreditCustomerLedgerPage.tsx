@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../shared/PagePlaceholder.tsx';
+
+export function CreditCustomerLedgerPage() {
+  return <PagePlaceholder title="Credit customer ledger" />;
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../shared/PagePlaceholder.tsx';
+
+export function TankManagementPage() {
+  return <PagePlaceholder title="Tank stock" />;
+}

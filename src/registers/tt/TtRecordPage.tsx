@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../shared/PagePlaceholder.tsx';
+
+export function TtRecordPage() {
+  return <PagePlaceholder title="Tank-truck log" />;
+}

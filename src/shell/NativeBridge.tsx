@@ -1,0 +1,4 @@
+/** Adapts the client to the Android shell; in a plain browser there is nothing to do yet. */
+export function NativeBridge() {
+  return null;
+}

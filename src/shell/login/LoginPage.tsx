@@ -1,0 +1,135 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import { Link, useNavigate, useSearchParams } from 'react-router';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { ArrowRight, KeyRound, ReceiptText, Store } from 'lucide-react';
+import { BrandMark } from '../../shared/BrandMark.tsx';
+import { AppFooter } from '../../site/AppFooter.tsx';
+import { PainPointCarousel } from '../../site/carousel/PainPointCarousel.tsx';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { LanguageSwitcher } from '../LanguageSwitcher.tsx';
+import { ThemeToggle } from '../theme/ThemeToggle.tsx';
+import { SignInLinkTile } from './SignInLinkTile.tsx';
+
+export function LoginPage() {
+  const { t } = useTranslation();
+  const { login, formatApiError } = useAuth();
+  const navigate = useNavigate();
+  const [searchParams] = useSearchParams();
+  const query = searchParams.toString();
+  const [phone, setPhone] = useState(() => searchParams.get('phone') || '');
+  const [password, setPassword] = useState('');
+  const [signingIn, setSigningIn] = useState(false);
+
+  // Only the phone is taken from the address; a password never travels in a URL.
+  useEffect(() => {
+    const fromQuery = new URLSearchParams(query).get('phone');
+    if (fromQuery) setPhone(fromQuery);
+  }, [query]);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (signingIn) return;
+    setSigningIn(true);
+    try {
+      const user = await login(phone.trim(), password);
+      toast.success(t('auth.login.welcome_back'));
+      navigate(user?.role === 'CSA' ? '/csa' : '/', { replace: true });
+    } catch (error) {
+      toast.error(formatApiError(error));
+    } finally {
+      setSigningIn(false);
+    }
+  };
+
+  return (
+    <div className="relative flex min-h-screen flex-col" data-testid="login-page">
+      <div className="absolute top-3 right-3 z-20 flex items-center gap-1.5">
+        <LanguageSwitcher />
+        <ThemeToggle />
+      </div>
+
+      <main className="mx-auto flex w-full max-w-md flex-1 flex-col justify-center gap-6 px-4 pt-16 pb-10">
+        <div className="flex flex-col items-center gap-2 text-center">
+          <BrandMark className="size-12" />
+          <p className="text-2xl font-bold tracking-tight">{t('components.appfooter.pumora')}</p>
+          <p className="text-sm text-slate-500 dark:text-slate-400">
+            {t('auth.login.every_drop_counted_every_rupee_tracked')}
+          </p>
+        </div>
+
+        <section className="card p-5 sm:p-6" data-testid="login-card">
+          <h1 className="text-xl font-semibold">{t('auth.login.sign_in')}</h1>
+          <p className="mt-0.5 text-xs text-slate-500 dark:text-slate-400">Registered phone &amp; password</p>
+
+          <form className="mt-5 flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
+            <div>
+              <label htmlFor="login-phone" className="field-label">{t('dealer.phone')}</label>
+              <input
+                id="login-phone"
+                data-testid="login-phone"
+                className="field-input"
+                type="text"
+                inputMode="numeric"
+                autoComplete="username"
+                placeholder="10-digit phone"
+                required
+                value={phone}
+                onChange={(e) => setPhone(e.target.value)}
+              />
+            </div>
+            <div>
+              <label htmlFor="login-password" className="field-label">{t('auth.login.password')}</label>
+              <input
+                id="login-password"
+                data-testid="login-password"
+                className="field-input"
+                type="password"
+                autoComplete="current-password"
+                required
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+              />
+            </div>
+            <button type="submit" className="btn-primary w-full" data-testid="login-submit" disabled={signingIn}>
+              {signingIn ? 'Signing in...' : (
+                <>
+                  {t('auth.login.sign_in')}
+                  <ArrowRight className="size-4" aria-hidden />
+                </>
+              )}
+            </button>
+          </form>
+
+          <div className="mt-5 flex items-center justify-between gap-2 border-t border-slate-200 pt-4 text-sm dark:border-slate-800">
+            <Link to="/forgot-password" data-testid="link-forgot-password" className="text-slate-600 hover:underline dark:text-slate-300">
+              Forgot password?
+            </Link>
+            <Link to="/register" data-testid="link-register-here" className="font-medium text-brand-700 hover:underline dark:text-brand-400">
+              New here? Sign up
+            </Link>
+          </div>
+
+          <Link
+            to="/customer"
+            data-testid="link-credit-customer"
+            className="mt-4 flex w-full items-center justify-between rounded-lg border border-slate-200 px-3 py-2.5 text-sm font-medium hover:bg-slate-50 dark:border-slate-800 dark:hover:bg-slate-800"
+          >
+            <span>Credit customer? Login with phone + PIN</span>
+            <span aria-hidden>→</span>
+          </Link>
+
+          <p className="mt-5 text-center text-xs text-slate-500 dark:text-slate-400">Don&apos;t have an account?</p>
+          <div className="mt-2 grid grid-cols-3 gap-2">
+            <SignInLinkTile to="/invite" icon={KeyRound} title={t('auth.login.invite_code')} subtitle="Staff/CSA" testId="link-invite" />
+            <SignInLinkTile to="/register" icon={Store} title={t('auth.login.new_dealer')} subtitle="Register pump" testId="link-register" />
+            <SignInLinkTile to="/customer" icon={ReceiptText} title={t('auth.login.customer')} subtitle="Statements" testId="link-customer-portal" />
+          </div>
+        </section>
+      </main>
+
+      <PainPointCarousel />
+      <AppFooter />
+    </div>
+  );
+}

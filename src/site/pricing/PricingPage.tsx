@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../shared/PagePlaceholder.tsx';
+
+export function PricingPage() {
+  return <PagePlaceholder title="Pricing" />;
+}

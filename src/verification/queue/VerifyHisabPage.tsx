@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../shared/PagePlaceholder.tsx';
+
+export function VerifyHisabPage() {
+  return <PagePlaceholder title="Verify HISAB" />;
+}

@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_ORIGIN?: string;
+  readonly VITE_PREVIEW_HOSTS?: string;
+  readonly VITE_DEMO_LANDING_SUFFIX?: string;
+  readonly VITE_SUPPORT_WHATSAPP?: string;
+  readonly VITE_SUPPORT_PHONE?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_ANALYTICS_KEY?: string;
+  readonly VITE_ANALYTICS_HOST?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
