@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_WHATSAPP?: string;
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_OPERATOR_NAME?: string;
+  readonly VITE_RIGHTS_NOTICE?: string;
   readonly VITE_ANALYTICS_KEY?: string;
   readonly VITE_ANALYTICS_HOST?: string;
 }

@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import i18next from 'i18next';
+import { toast } from 'sonner';
 import { server } from './msw.ts';
 import { setUpTranslations } from '../i18n/i18n.ts';
 
@@ -12,6 +13,7 @@ setUpTranslations();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(async () => {
   server.resetHandlers();
+  toast.dismiss();
   cleanup();
   localStorage.clear();
   sessionStorage.clear();

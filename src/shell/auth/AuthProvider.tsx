@@ -47,7 +47,9 @@ export class SessionNotLoadedError extends Error {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [pump, setPump] = useState<Pump | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A fragment holding "session_id=" starts signed out, whatever cookie the browser has.
+  const [startSignedOut] = useState(() => window.location.hash.includes('session_id='));
+  const [loading, setLoading] = useState(!startSignedOut);
 
   const refresh = useCallback(async () => {
     let signedIn = false;
@@ -65,12 +67,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    if (window.location.hash.includes('session_id=')) {
-      setLoading(false);
-      return;
-    }
-    void refresh();
-  }, [refresh]);
+    // refresh sets state only after its request has answered
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!startSignedOut) void refresh();
+  }, [refresh, startSignedOut]);
 
   // A sign-in whose session does not load is reported as a failed sign-in, not a welcome.
   const login = useCallback(

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -22,10 +22,12 @@ export function LoginPage() {
   const [signingIn, setSigningIn] = useState(false);
 
   // Only the phone is taken from the address; a password never travels in a URL.
-  useEffect(() => {
-    const fromQuery = new URLSearchParams(query).get('phone');
+  const [seenQuery, setSeenQuery] = useState(query);
+  if (query !== seenQuery) {
+    setSeenQuery(query);
+    const fromQuery = searchParams.get('phone');
     if (fromQuery) setPhone(fromQuery);
-  }, [query]);
+  }
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

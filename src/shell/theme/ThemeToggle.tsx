@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DropdownMenu } from 'radix-ui';
-import { Check, Monitor, Moon, Sun, type LucideIcon } from 'lucide-react';
+import { Monitor, Moon, Sun, type LucideIcon } from 'lucide-react';
+import { MenuButton } from '../../shared/MenuButton.tsx';
 import { ThemeContext } from './ThemeProvider.tsx';
 import type { ThemeChoice } from './theme.ts';
 
@@ -16,33 +16,19 @@ export function ThemeToggle({ className = '' }: { className?: string }) {
   const { theme, resolved, setTheme } = useContext(ThemeContext);
   const TriggerIcon = resolved === 'dark' ? Moon : Sun;
   return (
-    <DropdownMenu.Root>
-      <DropdownMenu.Trigger asChild>
-        <button
-          type="button"
-          aria-label={t('components.themetoggle.toggle_theme')}
-          data-testid="theme-toggle-trigger"
-          className={`icon-button ${className}`}
-        >
-          <TriggerIcon className="size-4" aria-hidden />
-        </button>
-      </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content align="end" sideOffset={6} className="menu-content">
-          {themeOptions.map(({ key, label, icon: Icon }) => (
-            <DropdownMenu.Item
-              key={key}
-              data-testid={`theme-option-${key}`}
-              className="menu-item"
-              onSelect={() => setTheme(key)}
-            >
-              <Icon className="size-4" aria-hidden />
-              <span className="flex-1">{label}</span>
-              {theme === key && <Check className="size-4" aria-label="selected" />}
-            </DropdownMenu.Item>
-          ))}
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+    <MenuButton
+      label={t('components.themetoggle.toggle_theme')}
+      trigger={<TriggerIcon className="size-4" aria-hidden />}
+      triggerTestId="theme-toggle-trigger"
+      triggerClassName={`icon-button ${className}`}
+      selected={theme}
+      onSelect={setTheme}
+      choices={themeOptions.map(({ key, label, icon: Icon }) => ({
+        key,
+        label,
+        icon: <Icon className="size-4" aria-hidden />,
+        testId: `theme-option-${key}`,
+      }))}
+    />
   );
 }
