@@ -1,0 +1,66 @@
+/**
+ * Builds the whole server as one Fastify instance; main.ts listens with it, tests inject
+ * into it. Cross-cutting pieces are registered here once; each subsystem adds its routes
+ * under /api with one line.
+ */
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import './context.ts';
+import { authRoutes } from './auth/routes.ts';
+import type { Database } from './db/schema.ts';
+import { demoRoutes } from './demo/routes.ts';
+import { devRoutes } from './dev/routes.ts';
+import { registerErrorHandler } from './errors.ts';
+import { fileRoutes } from './files/routes.ts';
+import { registerSecurity } from './http/security.ts';
+import type { Settings } from './settings.ts';
+import { setupRoutes } from './setup/routes.ts';
+import { registerClient } from './web/static.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  db: Kysely<Database>;
+  /** Defaults to pino at the settings' level; tests pass false. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: logger ?? { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
+  });
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorateRequest('staff', null);
+
+  // An empty JSON body reads as no body, so body-less POSTs (refresh, logout) work whatever
+  // content type the client sends; endpoints that need a body refuse it with a 422 list.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
+  });
+
+  registerErrorHandler(app);
+  registerSecurity(app, settings);
+  app.register(fastifyCookie);
+
+  app.register(
+    async (api) => {
+      api.get('/health', async () => ({ ok: true }));
+      api.register(authRoutes);
+      api.register(fileRoutes);
+      api.register(setupRoutes);
+      api.register(devRoutes);
+      if (settings.env === 'preview') api.register(demoRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  registerClient(app, settings);
+  return app;
+}

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../test/testApp.ts';
+import { listNozzles } from '../setup/dispensers.ts';
+import { DEMO_ACCOUNTS, demoPumpId } from './seed.ts';
+
+describe('a preview installation', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('seeds the demo pump once, on request', async () => {
+    const client = t.client();
+    expect((await client.get('/api/demo/credentials')).json()).toEqual({ demo_credentials: [], seeded: false });
+
+    const first = await client.post('/api/demo/ensure-seeded');
+    expect(first.json()).toMatchObject({ seeded: true, created: true });
+    expect((await client.post('/api/demo/ensure-seeded')).json()).toMatchObject({ created: false });
+    expect(await t.db.selectFrom('pumps').select('id').execute()).toHaveLength(1);
+  });
+
+  it('lists the demo sign-ins without passwords, dealer first', async () => {
+    const response = await t.client().get('/api/demo/credentials');
+    const { demo_credentials: accounts, seeded } = response.json();
+    expect(seeded).toBe(true);
+    expect(accounts).toEqual(DEMO_ACCOUNTS.map((account) => ({ ...account, path: '/login' })));
+    expect(response.body).not.toContain(t.settings.demoStaffPassword);
+    expect(accounts.filter((account: { role: string }) => account.role === 'CSA').length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('has two machines with a petrol and a diesel nozzle each', async () => {
+    const nozzles = await listNozzles(t.db, (await demoPumpId(t.db))!);
+    expect(nozzles.map((n) => `${n.machine_code}-${n.code} ${n.product_name}`)).toEqual([
+      'M1-N1 Petrol',
+      'M1-N2 Diesel',
+      'M2-N1 Petrol',
+      'M2-N2 Diesel',
+    ]);
+  });
+
+  it('every demo account signs in with the demo password', async () => {
+    for (const account of DEMO_ACCOUNTS) await t.signIn(account.phone);
+  });
+
+  it('reset rebuilds the pump: sessions end, entries are gone, accounts work again', async () => {
+    const dealer = await t.signIn('9000000001');
+    const before = await demoPumpId(t.db);
+    await t.db.updateTable('products').set({ rate_paise: 1 }).execute();
+
+    const reset = await t.client().post('/api/demo/reset');
+    expect(reset.statusCode).toBe(200);
+    expect(reset.json()).toMatchObject({ ok: true, seeded: true });
+
+    const after = await demoPumpId(t.db);
+    expect(after).not.toBe(before);
+    expect(await t.db.selectFrom('pumps').select('id').execute()).toEqual([{ id: after }]);
+    expect((await dealer.get('/api/auth/me')).statusCode).toBe(401);
+    const csa = await t.signIn('9000000011');
+    expect((await csa.get('/api/reference')).json().products).toEqual([
+      { id: expect.stringMatching(/^pr-/), name: 'Petrol', rate: 94.72 },
+      { id: expect.stringMatching(/^pr-/), name: 'Diesel', rate: 87.62 },
+    ]);
+  });
+
+  it('reports a preview environment without credentials', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/dev/env', headers: { host: 'demo.pumora.in:8000' } });
+    expect(response.json()).toEqual({ env: 'preview', is_preview: true, host: 'demo.pumora.in', demo_credentials: [] });
+  });
+});
+
+describe('a production installation', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // Asked to seed as a preview start would: production must still hold nothing.
+    t = await createTestApp({ env: { PUMORA_ENV: 'production' }, demo: true });
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['GET', '/api/demo/credentials'],
+    ['POST', '/api/demo/ensure-seeded'],
+    ['POST', '/api/demo/reset'],
+  ] as const)('has no %s %s', async (method, url) => {
+    const response = await t.app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ detail: 'Not Found' });
+  });
+
+  it('holds no pump and says it is production', async () => {
+    expect(await t.db.selectFrom('pumps').select('id').execute()).toEqual([]);
+    const env = (await t.app.inject({ method: 'GET', url: '/api/dev/env' })).json();
+    expect(env).toMatchObject({ env: 'production', is_preview: false, demo_credentials: [] });
+  });
+});

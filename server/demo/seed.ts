@@ -1,0 +1,166 @@
+/**
+ * The demo pump of a preview installation, built through the same domain functions as a
+ * real pump. Its id is kept in app_meta so a reset can drop exactly its rows.
+ */
+import type { DemoAccount } from '../../src/shared/records/env.ts';
+import type { Role } from '../../src/shared/records/user.ts';
+import { createUser } from '../auth/users.ts';
+import type { Db } from '../db/schema.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { rupeesToPaise } from '../money.ts';
+import {
+  createExpenseHead,
+  createLubeItem,
+  createProduct,
+  setCreditConfig,
+  setOnlineMethods,
+} from '../setup/catalog.ts';
+import { createMachine, createNozzle } from '../setup/dispensers.ts';
+import { createPump, deletePump } from '../setup/pumps.ts';
+import { createShift } from '../setup/shifts.ts';
+import { nowIso } from '../time.ts';
+
+export const DEMO_PUMP_NAME = 'Pumora Demo Fuels';
+
+export const DEMO_ACCOUNTS: readonly { role: Role; name: string; phone: string }[] = [
+  { role: 'DEALER', name: 'Rajesh Agarwal', phone: '9000000001' },
+  { role: 'MANAGER', name: 'Sunita Verma', phone: '9000000002' },
+  { role: 'CSA', name: 'Amit Yadav', phone: '9000000011' },
+  { role: 'CSA', name: 'Pooja Kumari', phone: '9000000012' },
+  { role: 'CSA', name: 'Ravi Shankar', phone: '9000000013' },
+];
+
+const DEMO_PUMP_KEY = 'demo_pump_id';
+const DEMO_SEEDED_KEY = 'demo_seeded';
+
+const ONLINE_METHODS = [
+  { code: 'UPI', label: 'UPI' },
+  { code: 'CARD', label: 'Card' },
+  { code: 'PAYTM', label: 'Paytm' },
+  { code: 'FASTAG', label: 'FASTag' },
+];
+
+async function readMeta(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('app_meta').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+async function writeMeta(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('app_meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
+export async function demoPumpId(db: Db): Promise<string | null> {
+  return (await readMeta(db, DEMO_PUMP_KEY)) ?? null;
+}
+
+export async function isDemoSeeded(db: Db): Promise<boolean> {
+  const pumpId = await demoPumpId(db);
+  if (!pumpId) return false;
+  return (await db.selectFrom('pumps').select('id').where('id', '=', pumpId).executeTakeFirst()) !== undefined;
+}
+
+async function buildDemoPump(db: Db, password: string): Promise<string> {
+  const pump = await createPump(db, {
+    name: DEMO_PUMP_NAME,
+    omc: 'HPCL',
+    address: 'NH-48, Sector 34, Gurugram, Haryana 122001',
+    latitude: 28.4211,
+    longitude: 77.0401,
+    checkinRadiusM: 200,
+    attendanceMode: 'OFF',
+    setupComplete: true,
+    themeColor: '#F59E0B',
+    primaryColor: '#F59E0B',
+    onlineMethods: ONLINE_METHODS.map((method) => method.code),
+    requireCreditPhotos: false,
+    autoVerifyHours: 12,
+    reconciliationStyle: 'SHIFT',
+  });
+
+  await createShift(db, pump.id, { name: 'Morning', startTime: '06:00', endTime: '14:00', sortOrder: 1 });
+  await createShift(db, pump.id, { name: 'Evening', startTime: '14:00', endTime: '22:00', sortOrder: 2 });
+  await createShift(db, pump.id, { name: 'Night', startTime: '22:00', endTime: '06:00', sortOrder: 3 });
+
+  const petrol = await createProduct(db, pump.id, {
+    code: 'MS',
+    name: 'Petrol',
+    ratePaise: rupeesToPaise(94.72),
+    sortOrder: 1,
+  });
+  const diesel = await createProduct(db, pump.id, {
+    code: 'HSD',
+    name: 'Diesel',
+    ratePaise: rupeesToPaise(87.62),
+    sortOrder: 2,
+  });
+  for (const [index, code] of ['M1', 'M2'].entries()) {
+    const machine = await createMachine(db, pump.id, { code, sortOrder: index + 1 });
+    await createNozzle(db, pump.id, { machineId: machine.id, code: 'N1', productId: petrol.id });
+    await createNozzle(db, pump.id, { machineId: machine.id, code: 'N2', productId: diesel.id });
+  }
+
+  await setOnlineMethods(db, pump.id, ONLINE_METHODS);
+  await createExpenseHead(db, pump.id, { label: 'Generator diesel', sortOrder: 1 });
+  await createExpenseHead(db, pump.id, { label: 'Night security', sortOrder: 2 });
+
+  const lubes: [name: string, unit: string, rupees: number][] = [
+    ['HP Racer4 20W-40 (1 L)', 'pc', 390],
+    ['HP Milcy Turbo 15W-40 (5 L)', 'pc', 1650],
+    ['HP Koolgard coolant (1 L)', 'pc', 260],
+    ['Distilled water (1 L)', 'pc', 40],
+    ['Loose engine oil', 'L', 320.5],
+  ];
+  for (const [name, unit, rupees] of lubes) {
+    await createLubeItem(db, pump.id, { name, unit, unitPricePaise: rupeesToPaise(rupees) });
+  }
+  await setCreditConfig(db, pump.id, { require_amount_reentry: true, undo_window_sec: 60 });
+
+  for (const account of DEMO_ACCOUNTS) {
+    await createUser(db, { pumpId: pump.id, ...account, password });
+  }
+
+  await writeMeta(db, DEMO_PUMP_KEY, pump.id);
+  await writeMeta(db, DEMO_SEEDED_KEY, nowIso());
+  return pump.id;
+}
+
+/** Seeds the demo pump unless it exists. True when it was created now. */
+export async function ensureDemoSeeded(db: Db, password: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (await isDemoSeeded(trx)) return false;
+    await buildDemoPump(trx, password);
+    return true;
+  });
+}
+
+/** Drops the demo pump with everything on it and builds it again, all or nothing. */
+export async function resetDemo(db: Db, password: string): Promise<string> {
+  return inTransaction(db, async (trx) => {
+    const pumpId = await demoPumpId(trx);
+    if (pumpId) await deletePump(trx, pumpId);
+    return buildDemoPump(trx, password);
+  });
+}
+
+const ROLE_ORDER: Record<Role, number> = { DEALER: 0, MANAGER: 1, CSA: 2 };
+
+/** The demo sign-ins to list on the demo landing. Never carries a password. */
+export async function demoCredentials(db: Db): Promise<DemoAccount[]> {
+  const pumpId = await demoPumpId(db);
+  if (!pumpId) return [];
+  const users = await db
+    .selectFrom('users')
+    .select(['role', 'name', 'phone'])
+    .where('pump_id', '=', pumpId)
+    .where('active', '=', 1)
+    .orderBy('phone')
+    .execute();
+  return users
+    .filter((user): user is typeof user & { role: Role } => user.role in ROLE_ORDER)
+    .sort((a, b) => ROLE_ORDER[a.role] - ROLE_ORDER[b.role])
+    .map((user) => ({ role: user.role, name: user.name, phone: user.phone, path: '/login' }));
+}

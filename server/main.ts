@@ -1,0 +1,36 @@
+import { buildApp } from './app.ts';
+import { loadSettings } from './settings.ts';
+import { openInstallation } from './start.ts';
+
+const settings = loadSettings();
+const { db, seeded } = await openInstallation(settings);
+
+const app = buildApp({ settings, db });
+if (seeded) app.log.info('demo pump seeded');
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal}: shutting down`);
+  try {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  } catch (error) {
+    app.log.error(error, 'shutdown failed');
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  app.log.info(`Pumora (${settings.env}) at http://${shownHost}:${settings.port}  data: ${settings.dataDir}`);
+} catch (error) {
+  app.log.error(error, 'could not start');
+  await db.destroy();
+  process.exit(1);
+}

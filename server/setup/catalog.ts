@@ -1,0 +1,193 @@
+/** The pump's reference lists: products and rates, online methods, expense heads, lubricants, credit rules. */
+import type {
+  CreditConfig,
+  ExpenseCategory,
+  ExpenseHead,
+  LubeItem,
+  OmcOption,
+  OnlineMethod,
+  Product,
+} from '../../src/shared/records/pump.ts';
+import { flag, isSet, type Db, type LubeItemRow, type ProductRow } from '../db/schema.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { newId } from '../ids.ts';
+import { paiseToRupees } from '../money.ts';
+import { nowIso } from '../time.ts';
+
+export const OMC_OPTIONS: readonly OmcOption[] = [
+  { code: 'HPCL', label: 'Hindustan Petroleum (HPCL)' },
+  { code: 'BPCL', label: 'Bharat Petroleum (BPCL)' },
+  { code: 'IOCL', label: 'Indian Oil (IOCL)' },
+  { code: 'OTHER', label: 'Other' },
+];
+
+export const CREDIT_CONFIG_DEFAULTS: CreditConfig = { require_amount_reentry: true, undo_window_sec: 60 };
+
+export async function createProduct(
+  db: Db,
+  pumpId: string,
+  input: { code: string; name: string; ratePaise: number; sortOrder?: number },
+): Promise<ProductRow> {
+  return db
+    .insertInto('products')
+    .values({
+      id: newId('pr'),
+      pump_id: pumpId,
+      code: input.code,
+      name: input.name,
+      rate_paise: input.ratePaise,
+      sort_order: input.sortOrder ?? 0,
+      created_at: nowIso(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function listProducts(db: Db, pumpId: string): Promise<Product[]> {
+  const rows = await db
+    .selectFrom('products')
+    .select(['id', 'name', 'rate_paise'])
+    .where('pump_id', '=', pumpId)
+    .where('active', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('name')
+    .execute();
+  return rows.map((row) => ({ id: row.id, name: row.name, rate: paiseToRupees(row.rate_paise) }));
+}
+
+/** Replaces the pump's online methods with the given list, in that order. */
+export async function setOnlineMethods(db: Db, pumpId: string, methods: OnlineMethod[]): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('pump_online_methods').where('pump_id', '=', pumpId).execute();
+    if (methods.length === 0) return;
+    await trx
+      .insertInto('pump_online_methods')
+      .values(methods.map((method, index) => ({ pump_id: pumpId, ...method, sort_order: index })))
+      .execute();
+  });
+}
+
+export async function listOnlineMethods(db: Db, pumpId: string): Promise<OnlineMethod[]> {
+  return db
+    .selectFrom('pump_online_methods')
+    .select(['code', 'label'])
+    .where('pump_id', '=', pumpId)
+    .orderBy('sort_order')
+    .execute();
+}
+
+/** The built-in categories, the same for every pump; "MISC" is the default. */
+export async function listExpenseCategories(db: Db): Promise<ExpenseCategory[]> {
+  return db.selectFrom('expense_categories').select(['code', 'label']).orderBy('sort_order').execute();
+}
+
+function headCode(label: string): string {
+  const slug = label
+    .toUpperCase()
+    .replace(/[^A-Z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '')
+    .slice(0, 32);
+  return slug || 'HEAD';
+}
+
+/** A pump's own expense head; its code never collides with a built-in category or another head. */
+export async function createExpenseHead(
+  db: Db,
+  pumpId: string,
+  input: { label: string; sortOrder?: number },
+): Promise<ExpenseHead> {
+  const taken = new Set([
+    ...(await listExpenseCategories(db)).map((category) => category.code),
+    ...(await db.selectFrom('expense_heads').select('code').where('pump_id', '=', pumpId).execute()).map(
+      (head) => head.code,
+    ),
+  ]);
+  const base = headCode(input.label);
+  let code = base;
+  for (let n = 2; taken.has(code); n += 1) code = `${base}_${n}`;
+  await db
+    .insertInto('expense_heads')
+    .values({
+      id: newId('eh'),
+      pump_id: pumpId,
+      code,
+      label: input.label,
+      sort_order: input.sortOrder ?? 0,
+      created_at: nowIso(),
+    })
+    .execute();
+  return { code, label: input.label };
+}
+
+export async function listExpenseHeads(db: Db, pumpId: string): Promise<ExpenseHead[]> {
+  return db
+    .selectFrom('expense_heads')
+    .select(['code', 'label'])
+    .where('pump_id', '=', pumpId)
+    .where('active', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('label')
+    .execute();
+}
+
+export async function createLubeItem(
+  db: Db,
+  pumpId: string,
+  input: { name: string; unit: string; unitPricePaise: number | null },
+): Promise<LubeItemRow> {
+  return db
+    .insertInto('lube_items')
+    .values({
+      id: newId('li'),
+      pump_id: pumpId,
+      name: input.name,
+      unit: input.unit,
+      unit_price_paise: input.unitPricePaise,
+      created_at: nowIso(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function listLubeItems(db: Db, pumpId: string): Promise<LubeItem[]> {
+  const rows = await db
+    .selectFrom('lube_items')
+    .select(['id', 'name', 'unit', 'unit_price_paise'])
+    .where('pump_id', '=', pumpId)
+    .where('active', '=', 1)
+    .orderBy('name')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    unit: row.unit,
+    ...(row.unit_price_paise === null ? {} : { unit_price: paiseToRupees(row.unit_price_paise) }),
+  }));
+}
+
+export async function setCreditConfig(db: Db, pumpId: string, config: CreditConfig): Promise<void> {
+  const values = {
+    require_amount_reentry: flag(config.require_amount_reentry),
+    undo_window_sec: config.undo_window_sec,
+    updated_at: nowIso(),
+  };
+  await db
+    .insertInto('credit_config')
+    .values({ pump_id: pumpId, ...values })
+    .onConflict((oc) => oc.column('pump_id').doUpdateSet(values))
+    .execute();
+}
+
+/** The pump's credit rules; a pump that never set them gets the defaults. */
+export async function getCreditConfig(db: Db, pumpId: string): Promise<CreditConfig> {
+  const row = await db
+    .selectFrom('credit_config')
+    .select(['require_amount_reentry', 'undo_window_sec'])
+    .where('pump_id', '=', pumpId)
+    .executeTakeFirst();
+  if (!row) return { ...CREDIT_CONFIG_DEFAULTS };
+  return {
+    require_amount_reentry: isSet(row.require_amount_reentry),
+    undo_window_sec: row.undo_window_sec > 0 ? row.undo_window_sec : CREDIT_CONFIG_DEFAULTS.undo_window_sec,
+  };
+}
