@@ -78,6 +78,19 @@ describe('sign-in page', () => {
   });
 });
 
+describe('language switch on the sign-in page', () => {
+  it('redraws looked-up texts in Hindi at once and keeps English-only ones', async () => {
+    const user = userEvent.setup();
+    renderApp('/login');
+    await user.click(await screen.findByTestId('language-switcher'));
+    await user.click(screen.getByTestId('language-option-hi'));
+    expect(screen.getByRole('heading', { name: 'Login करो' })).toBeInTheDocument();
+    expect(screen.getByText('Registered phone & password')).toBeInTheDocument();
+    expect(localStorage.getItem('pumora_lang')).toBe('hi');
+    expect(document.documentElement.lang).toBe('hi');
+  });
+});
+
 describe('sign-out button', () => {
   it('signs out only after confirmation and lands on /login', async () => {
     let logouts = 0;
