@@ -7,8 +7,10 @@ import { defineConfig } from '@playwright/test';
 const chromiumPath =
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 const port = Number(process.env.E2E_PORT ?? 8765);
-// A fresh database per run, so the demo pump is seeded as on a new machine.
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'pumora-e2e-'));
+// A fresh database per run, so the demo pump is seeded as on a new machine. Kept in the
+// environment so the workers, which load this file again, reach the same folder.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'pumora-e2e-'));
+const dataDir = process.env.E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: './e2e',
@@ -24,7 +26,17 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumPath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // a fake front camera for the check-in selfie
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
     },
   },
   webServer: {

@@ -147,6 +147,227 @@ export interface AppMetaTable {
   value: string;
 }
 
+export interface AttendancesTable {
+  id: string;
+  pump_id: string;
+  user_id: string;
+  shift_id: string;
+  shift_name: string;
+  /** The business date: the IST date on which the shift started. */
+  date: string;
+  checked_in_at: string;
+  checked_out_at: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  distance_m: number | null;
+  selfie_path: string | null;
+  /** PRESENT | LATE | ABSENT once a manager marked it; null until then. */
+  status: string | null;
+  marked_by_manager_id: string | null;
+  marked_at: string | null;
+  combined_prev_attendance_id: string | null;
+  hisab_id: string | null;
+  shift_start_at: string;
+  shift_end_at: string;
+  close_unlocked_until: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface HisabsTable {
+  id: string;
+  pump_id: string;
+  user_id: string;
+  /** The latest attendance; a combined HISAB's earlier ones chain back from it. */
+  attendance_id: string;
+  /** The shift it was opened for; a combined HISAB names all of them in `shift`. */
+  shift_id: string;
+  date: string;
+  shift: string;
+  combined: Generated<Flag>;
+  /** DRAFT | SUBMITTED | APPROVED | REJECTED | ABANDONED. */
+  status: Generated<string>;
+  reopened: Generated<Flag>;
+  reopened_at: string | null;
+  nozzles_frozen: Generated<Flag>;
+  notes: Generated<string>;
+  closing_note: Generated<string>;
+  cash_submitted_paise: number | null;
+  // The totals as the submission fixed them (and a manager's correction changed them).
+  sales_paise: number | null;
+  online_paise: number | null;
+  credit_paise: number | null;
+  lube_paise: number | null;
+  expenses_paise: number | null;
+  cash_expenses_paise: number | null;
+  non_cash_expenses_paise: number | null;
+  cash_expected_paise: number | null;
+  shortage_surplus_paise: number | null;
+  submitted_at: string | null;
+  reject_category: string | null;
+  verification_reason: string | null;
+  verified_by: string | null;
+  verified_at: string | null;
+  abandoned_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NozzleAllocationsTable {
+  id: string;
+  pump_id: string;
+  hisab_id: string;
+  user_id: string;
+  shift_id: string;
+  date: string;
+  nozzle_id: string;
+  /** The product's rate when the nozzle was taken. */
+  rate_paise: number;
+  opening_ml: number | null;
+  closing_ml: number | null;
+  testing_ml: number | null;
+  opening_locked: Generated<Flag>;
+  /** prev_close | manager_override | manual. */
+  opening_source: string | null;
+  allocated_at: string;
+  released_at: string | null;
+  updated_at: string;
+}
+
+export interface OnlineTxsTable {
+  id: string;
+  pump_id: string;
+  hisab_id: string;
+  user_id: string;
+  amount_paise: number;
+  method: string;
+  reference: string | null;
+  created_at: string;
+}
+
+export interface CreditCustomersTable {
+  id: string;
+  pump_id: string;
+  name: string;
+  phone: string | null;
+  vehicle: string | null;
+  gst_no: string | null;
+  address: string | null;
+  credit_limit_paise: Generated<number>;
+  opening_balance_paise: Generated<number>;
+  outstanding_paise: Generated<number>;
+  notes: string | null;
+  active: Generated<Flag>;
+  invited_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CreditEntriesTable {
+  id: string;
+  pump_id: string;
+  hisab_id: string;
+  user_id: string;
+  credit_customer_id: string;
+  customer_name: string;
+  customer_phone: string | null;
+  amount_paise: number;
+  vehicle: string | null;
+  note: string | null;
+  slip_photo_path: string | null;
+  bill_photo_path: string | null;
+  created_at: string;
+}
+
+export interface CreditLineItemsTable {
+  id: string;
+  pump_id: string;
+  credit_entry_id: string;
+  product_id: string | null;
+  product_name: string;
+  litres_ml: number | null;
+  rate_paise: number | null;
+  amount_paise: number;
+  sort_order: Generated<number>;
+}
+
+export interface LubeSalesTable {
+  id: string;
+  pump_id: string;
+  hisab_id: string;
+  user_id: string;
+  lube_item_id: string | null;
+  item_name: string | null;
+  /** Thousandths of a unit. */
+  qty_milli: number;
+  unit_price_paise: number;
+  /** CASH | UPI | CREDIT. */
+  payment_mode: string;
+  credit_customer_id: string | null;
+  customer_name: string | null;
+  vehicle: string | null;
+  note: string | null;
+  amount_paise: number;
+  created_at: string;
+}
+
+export interface ExpensesTable {
+  id: string;
+  pump_id: string;
+  hisab_id: string;
+  user_id: string;
+  category: string;
+  amount_paise: number;
+  description: string;
+  vendor: string | null;
+  gst_paise: number | null;
+  /** CASH | UPI | CARD | BANK | CHEQUE. */
+  payment_mode: Generated<string>;
+  reference: string | null;
+  photo_path: string | null;
+  created_at: string;
+}
+
+export interface CashHandoversTable {
+  id: string;
+  pump_id: string;
+  hisab_id: string;
+  attendance_id: string | null;
+  user_id: string;
+  shift_id: string | null;
+  amount_paise: number;
+  note: string | null;
+  photo_path: string | null;
+  /** pending | approved | rejected | auto_approved_on_close (lower case). */
+  status: Generated<string>;
+  manager_id: string | null;
+  rejection_reason: string | null;
+  decided_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NozzleHandoversTable {
+  id: string;
+  pump_id: string;
+  nozzle_allocation_id: string;
+  nozzle_id: string;
+  from_user_id: string;
+  to_user_id: string;
+  opening_ml: number | null;
+  handover_reading_ml: number;
+  testing_ml: Generated<number>;
+  rate_paise: number;
+  note: Generated<string>;
+  /** PENDING | APPROVED | REJECTED. */
+  status: Generated<string>;
+  decided_by: string | null;
+  decided_at: string | null;
+  rejection_reason: string | null;
+  new_allocation_id: string | null;
+  created_at: string;
+}
+
 export interface Database {
   pumps: PumpsTable;
   shift_definitions: ShiftDefinitionsTable;
@@ -161,6 +382,17 @@ export interface Database {
   lube_items: LubeItemsTable;
   credit_config: CreditConfigTable;
   app_meta: AppMetaTable;
+  attendances: AttendancesTable;
+  hisabs: HisabsTable;
+  nozzle_allocations: NozzleAllocationsTable;
+  online_txs: OnlineTxsTable;
+  credit_customers: CreditCustomersTable;
+  credit_entries: CreditEntriesTable;
+  credit_line_items: CreditLineItemsTable;
+  lube_sales: LubeSalesTable;
+  expenses: ExpensesTable;
+  cash_handovers: CashHandoversTable;
+  nozzle_handovers: NozzleHandoversTable;
 }
 
 /** The database or an open transaction: domain functions take either. */
@@ -175,6 +407,17 @@ export type ProductRow = Selectable<ProductsTable>;
 export type MachineRow = Selectable<MachinesTable>;
 export type NozzleRow = Selectable<NozzlesTable>;
 export type LubeItemRow = Selectable<LubeItemsTable>;
+export type AttendanceRow = Selectable<AttendancesTable>;
+export type HisabRow = Selectable<HisabsTable>;
+export type NozzleAllocationRow = Selectable<NozzleAllocationsTable>;
+export type OnlineTxRow = Selectable<OnlineTxsTable>;
+export type CreditCustomerRow = Selectable<CreditCustomersTable>;
+export type CreditEntryRow = Selectable<CreditEntriesTable>;
+export type CreditLineItemRow = Selectable<CreditLineItemsTable>;
+export type LubeSaleRow = Selectable<LubeSalesTable>;
+export type ExpenseRow = Selectable<ExpensesTable>;
+export type CashHandoverRow = Selectable<CashHandoversTable>;
+export type NozzleHandoverRow = Selectable<NozzleHandoversTable>;
 
 export function flag(value: boolean): Flag {
   return value ? 1 : 0;

@@ -5,7 +5,7 @@
 import type { DemoAccount } from '../../src/shared/records/env.ts';
 import type { Role } from '../../src/shared/records/user.ts';
 import { createUser } from '../auth/users.ts';
-import type { Db } from '../db/schema.ts';
+import type { Db, ShiftDefinitionRow, UserRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { rupeesToPaise } from '../money.ts';
 import {
@@ -18,7 +18,10 @@ import {
 import { createMachine, createNozzle } from '../setup/dispensers.ts';
 import { createPump, deletePump } from '../setup/pumps.ts';
 import { createShift } from '../setup/shifts.ts';
-import { nowIso } from '../time.ts';
+import { closeAttendance, markAttendance } from '../shift/attendance.ts';
+import { checkIn } from '../shift/checkIn.ts';
+import { shiftTimesAt } from '../shift/shiftTimes.ts';
+import { addDays, istDate, istInstant, nowIso } from '../time.ts';
 
 export const DEMO_PUMP_NAME = 'Pumora Demo Fuels';
 
@@ -63,7 +66,75 @@ export async function isDemoSeeded(db: Db): Promise<boolean> {
   return (await db.selectFrom('pumps').select('id').where('id', '=', pumpId).executeTakeFirst()) !== undefined;
 }
 
-async function buildDemoPump(db: Db, password: string): Promise<string> {
+// Who works which shift on the past days, and how far off the start they came and left.
+const ROTA: readonly { phone: string; shift: string }[] = [
+  { phone: '9000000011', shift: 'Morning' },
+  { phone: '9000000012', shift: 'Evening' },
+  { phone: '9000000013', shift: 'Night' },
+];
+const PAST_DAYS = 5;
+const ARRIVAL_MINUTES = [-6, 3, -2, 4, -4];
+const DEPARTURE_MINUTES = [4, 11, 2, 7, 0];
+/** Pooja came 25 minutes late two days ago, and the manager marked it. */
+const LATE = { phone: '9000000012', daysBack: 2, minutes: 25 };
+const ON_SHIFT_NOW = '9000000013';
+
+const minutes = (instant: Date, count: number) => new Date(instant.getTime() + count * 60_000);
+
+/**
+ * The past days' attendances through the real check-in, each closed at its shift's end, and
+ * Ravi on the shift that runs now. An occurrence that has not ended yet is left out, so the
+ * shift running now stays free for the other attendants to check in to during a demo.
+ */
+async function seedAttendances(
+  db: Db,
+  pumpId: string,
+  users: Map<string, UserRow>,
+  shifts: ShiftDefinitionRow[],
+  now: Date,
+): Promise<void> {
+  const person = (phone: string) => users.get(phone)!;
+  const manager = DEMO_ACCOUNTS.find((account) => account.role === 'MANAGER')!;
+  const today = istDate(now);
+
+  for (const { phone, shift: shiftName } of ROTA) {
+    const shift = shifts.find((item) => item.name === shiftName)!;
+    for (let back = PAST_DAYS; back >= 1; back -= 1) {
+      const late = phone === LATE.phone && back === LATE.daysBack;
+      const start = istInstant(addDays(today, -back), shift.start_time);
+      const arrival = minutes(start, late ? LATE.minutes : ARRIVAL_MINUTES[back - 1]);
+      const departure = minutes(shiftTimesAt(shift, arrival).endAt, DEPARTURE_MINUTES[back - 1]);
+      if (departure.getTime() > now.getTime()) continue;
+
+      const { attendance } = await checkIn(db, { pumpId, userId: person(phone).id, shiftId: shift.id, now: arrival });
+      await closeAttendance(db, attendance.id, departure);
+      if (late) {
+        await markAttendance(db, {
+          attendanceId: attendance.id,
+          status: 'LATE',
+          managerId: person(manager.phone).id,
+          now: minutes(arrival, 40),
+        });
+      }
+    }
+  }
+
+  const running = shifts.find((shift) => {
+    const times = shiftTimesAt(shift, now);
+    return times.startAt.getTime() <= now.getTime() && now.getTime() < times.endAt.getTime();
+  });
+  if (running) {
+    const arrival = minutes(shiftTimesAt(running, now).startAt, 4);
+    await checkIn(db, {
+      pumpId,
+      userId: person(ON_SHIFT_NOW).id,
+      shiftId: running.id,
+      now: arrival.getTime() < now.getTime() ? arrival : now,
+    });
+  }
+}
+
+async function buildDemoPump(db: Db, password: string, now: Date): Promise<string> {
   const pump = await createPump(db, {
     name: DEMO_PUMP_NAME,
     omc: 'HPCL',
@@ -84,6 +155,7 @@ async function buildDemoPump(db: Db, password: string): Promise<string> {
   await createShift(db, pump.id, { name: 'Morning', startTime: '06:00', endTime: '14:00', sortOrder: 1 });
   await createShift(db, pump.id, { name: 'Evening', startTime: '14:00', endTime: '22:00', sortOrder: 2 });
   await createShift(db, pump.id, { name: 'Night', startTime: '22:00', endTime: '06:00', sortOrder: 3 });
+  const shifts = await db.selectFrom('shift_definitions').selectAll().where('pump_id', '=', pump.id).execute();
 
   const petrol = await createProduct(db, pump.id, {
     code: 'MS',
@@ -119,9 +191,11 @@ async function buildDemoPump(db: Db, password: string): Promise<string> {
   }
   await setCreditConfig(db, pump.id, { require_amount_reentry: true, undo_window_sec: 60 });
 
+  const users = new Map<string, UserRow>();
   for (const account of DEMO_ACCOUNTS) {
-    await createUser(db, { pumpId: pump.id, ...account, password });
+    users.set(account.phone, await createUser(db, { pumpId: pump.id, ...account, password }));
   }
+  await seedAttendances(db, pump.id, users, shifts, now);
 
   await writeMeta(db, DEMO_PUMP_KEY, pump.id);
   await writeMeta(db, DEMO_SEEDED_KEY, nowIso());
@@ -129,20 +203,20 @@ async function buildDemoPump(db: Db, password: string): Promise<string> {
 }
 
 /** Seeds the demo pump unless it exists. True when it was created now. */
-export async function ensureDemoSeeded(db: Db, password: string): Promise<boolean> {
+export async function ensureDemoSeeded(db: Db, password: string, now: Date = new Date()): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     if (await isDemoSeeded(trx)) return false;
-    await buildDemoPump(trx, password);
+    await buildDemoPump(trx, password, now);
     return true;
   });
 }
 
 /** Drops the demo pump with everything on it and builds it again, all or nothing. */
-export async function resetDemo(db: Db, password: string): Promise<string> {
+export async function resetDemo(db: Db, password: string, now: Date = new Date()): Promise<string> {
   return inTransaction(db, async (trx) => {
     const pumpId = await demoPumpId(trx);
     if (pumpId) await deletePump(trx, pumpId);
-    return buildDemoPump(trx, password);
+    return buildDemoPump(trx, password, now);
   });
 }
 

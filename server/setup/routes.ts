@@ -10,7 +10,7 @@ import {
   listOnlineMethods,
   listProducts,
 } from './catalog.ts';
-import { attendanceMode, findPumpRow } from './pumps.ts';
+import { attendanceMode, findPumpRow, loadPump } from './pumps.ts';
 import { listShifts } from './shifts.ts';
 
 export const setupRoutes: FastifyPluginAsync = async (app) => {
@@ -30,6 +30,14 @@ export const setupRoutes: FastifyPluginAsync = async (app) => {
         longitude: pump.longitude,
       },
     };
+  });
+
+  app.get('/setup/state', staff, async (request) => {
+    const pump = await loadPump(app.db, staffOf(request).pumpId);
+    if (!pump) throw notFound('Pump not found');
+    // The setup wizard writes the brand colour as primary_color; the home tints with theme_color.
+    const themeColor = pump.theme_color?.trim() ? pump.theme_color : pump.primary_color;
+    return { pump: { ...pump, theme_color: themeColor }, setup_complete: pump.setup_complete };
   });
 
   app.get('/reference', staff, async (request) => ({

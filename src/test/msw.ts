@@ -11,3 +11,8 @@ export const defaultHandlers = [
 ];
 
 export const server = setupServer(...defaultHandlers);
+
+/** Answers every other API read with an empty record, for tests that only follow the routes. */
+export function answerReadsWithEmpty() {
+  server.use(http.get('*/api/*', () => HttpResponse.json({})));
+}

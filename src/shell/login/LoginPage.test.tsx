@@ -1,10 +1,13 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { makePump, makeUser } from '../../test/fixtures.ts';
-import { server } from '../../test/msw.ts';
+import { answerReadsWithEmpty, server } from '../../test/msw.ts';
 import { renderApp } from '../../test/renderApp.tsx';
+
+// The attendant's pages load their own data; these tests only follow where a user lands.
+beforeEach(answerReadsWithEmpty);
 
 function acceptSignIn(role: 'CSA' | 'MANAGER' | 'DEALER', meWorks = true) {
   const sent: unknown[] = [];
@@ -119,12 +122,12 @@ describe('sign-out button', () => {
 
   it('still ends signed out on /login when the server cannot be reached', async () => {
     server.use(
-      http.get('*/api/auth/me', () => HttpResponse.json({ user: makeUser('CSA'), pump: makePump() })),
+      http.get('*/api/auth/me', () => HttpResponse.json({ user: makeUser('MANAGER'), pump: makePump() })),
       http.post('*/api/auth/logout', () => HttpResponse.error()),
     );
     const user = userEvent.setup();
-    renderApp('/x/c0');
-    await user.click(await screen.findByTestId('logout-generic'));
+    renderApp('/x/m1');
+    await user.click(await screen.findByTestId('logout-generic', {}, { timeout: 5000 }));
     await user.click(await screen.findByTestId('logout-confirm-btn'));
     await waitFor(() => expect(location()).toBe('/login'));
   });

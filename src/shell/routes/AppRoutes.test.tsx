@@ -1,9 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { makePump, makeUser } from '../../test/fixtures.ts';
-import { server } from '../../test/msw.ts';
+import { answerReadsWithEmpty, server } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
+
+// The attendant's pages load their own data; these tests only follow where a user lands.
+beforeEach(answerReadsWithEmpty);
 
 const location = () => screen.getByTestId('location').textContent;
 
@@ -50,18 +53,18 @@ describe('role guard', () => {
 
 describe('route table', () => {
   it.each([
-    ['/csa/shift?fix=h-9#top', '/x/c1?fix=h-9#top'],
-    ['/csa?tab=1', '/x/c0?tab=1'],
-    ['/manager/verify?open=h-1', '/x/m3'],
-    ['/manager/cash-collections', '/x/m1'],
-    ['/x/m9', '/x/m1'],
-    ['/X/C1/', '/X/C1/'],
-    ['/dealer/registers', '/dealer/tank-management'],
-  ])('%s ends at %s', async (path, end) => {
+    ['/csa/shift?fix=h-9#top', '/x/c1?fix=h-9#top', 'csa-portal-brand'],
+    ['/csa?tab=1', '/x/c0?tab=1', 'csa-home-page'],
+    ['/X/C1/', '/X/C1/', 'csa-portal-brand'],
+    ['/manager/verify?open=h-1', '/x/m3', 'page-placeholder'],
+    ['/manager/cash-collections', '/x/m1', 'page-placeholder'],
+    ['/x/m9', '/x/m1', 'page-placeholder'],
+    ['/dealer/registers', '/dealer/tank-management', 'page-placeholder'],
+  ])('%s ends at %s', async (path, end, shown) => {
     signedInAs(makeUser(end.toLowerCase().startsWith('/x/c') ? 'CSA' : 'MANAGER'), makePump());
     renderApp(path);
     await landsOn(end);
-    await waitFor(() => expect(screen.getByTestId('page-placeholder')).toBeInTheDocument(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId(shown)).toBeInTheDocument(), { timeout: 5000 });
   });
 
   it('follows "/x/m2" through "/" to the home, which sends an attendant on to "/x/c0"', async () => {

@@ -1,0 +1,233 @@
+/**
+ * Starting a shift: the attendance and, with it, the HISAB draft the shift is accounted in.
+ * A check-in for a second shift while the first is still open extends that shift's HISAB
+ * instead of opening another ("Morning + Evening").
+ */
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Attendance } from '../../src/shared/records/shift.ts';
+import { NO_ACCESS } from '../auth/guard.ts';
+import type { Db, HisabRow, ShiftDefinitionRow } from '../db/schema.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { conflict, DomainError, forbidden, notFound, type FieldError } from '../errors.ts';
+import { saveStoredFile } from '../files/storage.ts';
+import { newId } from '../ids.ts';
+import { attendanceMode, findPumpRow } from '../setup/pumps.ts';
+import { toIstIso } from '../time.ts';
+import { closeAttendance, findOpenAttendance, loadAttendanceRecord } from './attendance.ts';
+import { decodePhotoDataUrl, MB, type DecodedPhoto } from './photos.ts';
+import { shiftTimesAt } from './shiftTimes.ts';
+
+export const SELFIE_MAX_BYTES = 5 * MB;
+export const DEFAULT_CHECKIN_RADIUS_M = 300;
+export const ALREADY_CHECKED_IN = 'You are already checked in for this shift';
+
+const EARTH_RADIUS_M = 6_371_000;
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** Great-circle distance in metres (haversine). */
+export function distanceMeters(a: Position, b: Position): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const dLat = rad(b.latitude - a.latitude);
+  const dLon = rad(b.longitude - a.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function distanceText(metres: number): string {
+  return metres < 1000 ? `${Math.round(metres)} m` : `${(Math.round(metres / 100) / 10).toFixed(1)} km`;
+}
+
+export interface CheckInInput {
+  pumpId: string;
+  userId: string;
+  shiftId: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  /** "data:image/jpeg;base64,..." */
+  selfieBase64?: string | null;
+  /** Where the selfie is stored; a strict check-in needs it. */
+  filesDir?: string;
+  /** The check-in instant; the demo seed and tests set it. */
+  now?: Date;
+}
+
+export interface CheckInResult {
+  attendance: Attendance;
+  hisab_id: string;
+}
+
+function isCoordinate(value: unknown, limit: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+}
+
+/** The position and selfie a strict check-in must carry; a 422 list names what is missing. */
+function strictProof(input: CheckInInput): { position: Position; selfie: DecodedPhoto } {
+  const errors: FieldError[] = [];
+  const coordinate = (field: 'latitude' | 'longitude', limit: number) => {
+    const value = input[field];
+    if (value === null || value === undefined) {
+      errors.push({ loc: ['body', field], msg: 'Share your location to check in' });
+    } else if (!isCoordinate(value, limit)) {
+      errors.push({ loc: ['body', field], msg: `${field === 'latitude' ? 'Latitude' : 'Longitude'} must be between -${limit} and ${limit}` });
+    }
+  };
+  coordinate('latitude', 90);
+  coordinate('longitude', 180);
+  if (!input.selfieBase64) errors.push({ loc: ['body', 'selfie_base64'], msg: 'Take a selfie to check in' });
+  if (errors.length > 0) throw new DomainError(422, errors);
+
+  const selfie = decodePhotoDataUrl(input.selfieBase64 as string, {
+    label: 'The selfie',
+    maxBytes: SELFIE_MAX_BYTES,
+    kinds: ['jpeg'],
+  });
+  return { position: { latitude: input.latitude as number, longitude: input.longitude as number }, selfie };
+}
+
+async function loadShift(db: Db, input: CheckInInput): Promise<ShiftDefinitionRow> {
+  const shift = await db.selectFrom('shift_definitions').selectAll().where('id', '=', input.shiftId).executeTakeFirst();
+  if (!shift) throw notFound('Shift not found');
+  if (shift.pump_id !== input.pumpId) throw forbidden(NO_ACCESS);
+  if (shift.active !== 1) throw conflict('This shift is no longer in use');
+  return shift;
+}
+
+/**
+ * Checks the person in for the shift, all in one transaction. Refuses another pump's shift
+ * (403), an unknown one (404), a second check-in for the same shift (409), and in strict mode
+ * a missing or bad position or selfie and a position outside the pump's radius.
+ */
+export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResult> {
+  const now = input.now ?? new Date();
+  const nowText = toIstIso(now);
+
+  return inTransaction(db, async (trx) => {
+    const pump = await findPumpRow(trx, input.pumpId);
+    if (!pump) throw notFound('Pump not found');
+    const shift = await loadShift(trx, input);
+
+    let proof: { position: Position; selfie: DecodedPhoto; distance: number | null } | null = null;
+    if (attendanceMode(pump.attendance_mode) === 'STRICT') {
+      const { position, selfie } = strictProof(input);
+      let distance: number | null = null;
+      if (pump.latitude !== null && pump.longitude !== null) {
+        distance = distanceMeters(position, { latitude: pump.latitude, longitude: pump.longitude });
+        const radius = pump.checkin_radius_m ?? DEFAULT_CHECKIN_RADIUS_M;
+        if (Math.round(distance) > radius) {
+          throw forbidden(`You are ${distanceText(distance)} from the pump — check in at the pump (within ${radius} m)`);
+        }
+      }
+      proof = { position, selfie, distance };
+    }
+
+    const open = await findOpenAttendance(trx, input);
+    if (open?.shift_id === shift.id) throw conflict(ALREADY_CHECKED_IN);
+    const openDraft: HisabRow | undefined = open?.hisab_id
+      ? await trx
+          .selectFrom('hisabs')
+          .selectAll()
+          .where('id', '=', open.hisab_id)
+          .where('status', '=', 'DRAFT')
+          .executeTakeFirst()
+      : undefined;
+    if (open) await closeAttendance(trx, open.id, now);
+
+    let selfiePath: string | null = null;
+    if (proof) {
+      if (!input.filesDir) throw new Error('A strict check-in needs the files folder');
+      selfiePath = await saveStoredFile(input.filesDir, {
+        pumpId: input.pumpId,
+        kind: 'selfies',
+        extension: proof.selfie.extension,
+        bytes: proof.selfie.bytes,
+      });
+    }
+
+    try {
+      const times = shiftTimesAt(shift, now);
+      const attendanceId = newId('at');
+      const hisabId = openDraft?.id ?? newId('hs');
+      await trx
+        .insertInto('attendances')
+        .values({
+          id: attendanceId,
+          pump_id: input.pumpId,
+          user_id: input.userId,
+          shift_id: shift.id,
+          shift_name: shift.name,
+          date: times.date,
+          checked_in_at: nowText,
+          checked_out_at: null,
+          latitude: proof?.position.latitude ?? null,
+          longitude: proof?.position.longitude ?? null,
+          distance_m: proof?.distance == null ? null : Math.round(proof.distance * 10) / 10,
+          selfie_path: selfiePath,
+          status: null,
+          marked_by_manager_id: null,
+          marked_at: null,
+          combined_prev_attendance_id: openDraft ? open!.id : null,
+          hisab_id: hisabId,
+          shift_start_at: toIstIso(times.startAt),
+          shift_end_at: toIstIso(times.endAt),
+          close_unlocked_until: null,
+          created_at: nowText,
+          updated_at: nowText,
+        })
+        .execute();
+
+      if (openDraft) {
+        await trx
+          .updateTable('hisabs')
+          .set({ combined: 1, shift: `${openDraft.shift} + ${shift.name}`, attendance_id: attendanceId, updated_at: nowText })
+          .where('id', '=', openDraft.id)
+          .execute();
+      } else {
+        await trx
+          .insertInto('hisabs')
+          .values({
+            id: hisabId,
+            pump_id: input.pumpId,
+            user_id: input.userId,
+            attendance_id: attendanceId,
+            shift_id: shift.id,
+            date: times.date,
+            shift: shift.name,
+            status: 'DRAFT',
+            reopened_at: null,
+            cash_submitted_paise: null,
+            sales_paise: null,
+            online_paise: null,
+            credit_paise: null,
+            lube_paise: null,
+            expenses_paise: null,
+            cash_expenses_paise: null,
+            non_cash_expenses_paise: null,
+            cash_expected_paise: null,
+            shortage_surplus_paise: null,
+            submitted_at: null,
+            reject_category: null,
+            verification_reason: null,
+            verified_by: null,
+            verified_at: null,
+            abandoned_reason: null,
+            created_at: nowText,
+            updated_at: nowText,
+          })
+          .execute();
+      }
+
+      const attendance = await loadAttendanceRecord(trx, attendanceId);
+      if (!attendance) throw new Error('The new attendance is gone');
+      return { attendance, hisab_id: hisabId };
+    } catch (error) {
+      // The transaction rolls back; a stored selfie would be left with nothing pointing at it.
+      if (selfiePath && input.filesDir) await unlink(join(input.filesDir, ...selfiePath.split('/'))).catch(() => {});
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ensureDemoSeeded } from '../demo/seed.ts';
+import { createTestApp, type TestApp } from '../test/testApp.ts';
+
+const AMIT = '9000000011';
+const POOJA = '9000000012';
+const RAVI = '9000000013';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+async function seededAt(now: Date) {
+  t = await createTestApp();
+  await ensureDemoSeeded(t.db, t.settings.demoStaffPassword, now);
+  const rows = await t.db
+    .selectFrom('attendances')
+    .innerJoin('users', 'users.id', 'attendances.user_id')
+    .select(['users.phone', 'attendances.shift_name', 'attendances.date', 'attendances.checked_out_at', 'attendances.status', 'attendances.marked_by_manager_id'])
+    .orderBy('attendances.checked_in_at')
+    .execute();
+  return { rows, of: (phone: string) => rows.filter((row) => row.phone === phone) };
+}
+
+describe('the demo pump’s shifts', () => {
+  it.each([
+    // At 10:00 the morning shift runs; at 03:00 last night's shift still does.
+    ['mid-morning', '2025-03-10T10:00:00+05:30', 'Morning', '2025-03-10', 5],
+    ['in the night', '2025-03-10T03:00:00+05:30', 'Night', '2025-03-09', 4],
+  ])('%s: five past days, Ravi on the running shift, the others free', async (_name, at, running, date, raviPast) => {
+    const now = new Date(at);
+    const { rows, of } = await seededAt(now);
+
+    expect(of(AMIT).map((row) => row.date)).toEqual(['2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09']);
+    expect(of(POOJA).map((row) => row.shift_name)).toEqual(Array(5).fill('Evening'));
+    const ravi = of(RAVI);
+    expect(ravi).toHaveLength(raviPast + 1);
+    expect(ravi.at(-1)).toMatchObject({ shift_name: running, date, checked_out_at: null });
+
+    // Everything else is over before now.
+    const closed = rows.filter((row) => row !== ravi.at(-1));
+    expect(closed.every((row) => row.checked_out_at !== null && new Date(row.checked_out_at) <= now)).toBe(true);
+
+    const late = rows.filter((row) => row.status === 'LATE');
+    expect(late).toEqual([expect.objectContaining({ phone: POOJA, date: '2025-03-08', marked_by_manager_id: expect.any(String) })]);
+    // Each past shift has its own draft; none is invented as submitted.
+    const statuses = await t!.db.selectFrom('hisabs').select('status').distinct().execute();
+    expect(statuses).toEqual([{ status: 'DRAFT' }]);
+  });
+
+  it('seeded now, Ravi’s shift shows and Amit can check in to the running shift', async () => {
+    t = await createTestApp();
+    await ensureDemoSeeded(t.db, t.settings.demoStaffPassword);
+    const ravi = (await (await t.signIn(RAVI)).get('/api/csa/me/summary')).json();
+    expect(ravi.active_shift).toMatchObject({ checked_out_at: null });
+
+    const amit = await t.signIn(AMIT);
+    const shifts = (await amit.get('/api/shifts')).json().shifts as { id: string; name: string }[];
+    const running = shifts.find((shift) => shift.name === ravi.active_shift.shift_name)!;
+    const response = await amit.post('/api/attendance/check-in', { shift_id: running.id });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().attendance).toMatchObject({ combined_prev_attendance_id: null });
+    expect((await amit.get('/api/attendance/active')).json().attendance.shift_id).toBe(running.id);
+  });
+});

@@ -1,0 +1,150 @@
+/** A small pump for the shift tests, built by the same functions as a real one. */
+import type { AttendanceMode } from '../../src/shared/records/pump.ts';
+import { createUser } from '../auth/users.ts';
+import type { Insertable } from 'kysely';
+import type { Db, HisabsTable, ShiftDefinitionRow, UserRow } from '../db/schema.ts';
+import { newId } from '../ids.ts';
+import { createPump } from '../setup/pumps.ts';
+import { createShift } from '../setup/shifts.ts';
+import { toIstIso } from '../time.ts';
+import { shiftTimesAt } from './shiftTimes.ts';
+
+export const TEST_PASSWORD = 'pass1234';
+
+export interface TestPump {
+  pumpId: string;
+  morning: ShiftDefinitionRow;
+  evening: ShiftDefinitionRow;
+  night: ShiftDefinitionRow;
+  csa: UserRow;
+  otherCsa: UserRow;
+  manager: UserRow;
+}
+
+let phones = 7_000_000_000;
+
+export async function addTestPump(
+  db: Db,
+  options: {
+    mode?: AttendanceMode;
+    latitude?: number | null;
+    longitude?: number | null;
+    radius?: number | null;
+  } = {},
+): Promise<TestPump> {
+  const pump = await createPump(db, {
+    name: 'Test Fuels',
+    attendanceMode: options.mode ?? 'OFF',
+    latitude: options.latitude ?? null,
+    longitude: options.longitude ?? null,
+    checkinRadiusM: options.radius ?? null,
+    setupComplete: true,
+  });
+  const shift = async (name: string, startTime: string, endTime: string) => {
+    await createShift(db, pump.id, { name, startTime, endTime });
+    return db
+      .selectFrom('shift_definitions')
+      .selectAll()
+      .where('pump_id', '=', pump.id)
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+  };
+  const user = (name: string, role: 'CSA' | 'MANAGER') => addStaff(db, pump.id, name, role);
+  return {
+    pumpId: pump.id,
+    morning: await shift('Morning', '06:00', '14:00'),
+    evening: await shift('Evening', '14:00', '22:00'),
+    night: await shift('Night', '22:00', '06:00'),
+    csa: await user('Asha', 'CSA'),
+    otherCsa: await user('Bharat', 'CSA'),
+    manager: await user('Meena', 'MANAGER'),
+  };
+}
+
+/** One more staff member of the pump, signing in with TEST_PASSWORD. */
+export function addStaff(db: Db, pumpId: string, name = 'Chetan', role: 'CSA' | 'MANAGER' = 'CSA'): Promise<UserRow> {
+  phones += 1;
+  return createUser(db, { pumpId, name, phone: String(phones), role, password: TEST_PASSWORD });
+}
+
+/** A data URL whose bytes begin like a JPEG, `size` bytes long. */
+export function jpegDataUrl(size = 2_000): string {
+  const bytes = Buffer.alloc(size, 0x42);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
+
+/**
+ * A finished shift of the attendant put straight into the tables: the attendance checked in
+ * and out, and its HISAB with the given columns (status, shortage, ...) as a later step would
+ * have left it.
+ */
+export async function insertPastShift(
+  db: Db,
+  input: { pumpId: string; userId: string; shift: ShiftDefinitionRow; date: string; hisab?: Partial<Insertable<HisabsTable>> },
+): Promise<{ attendanceId: string; hisabId: string }> {
+  const times = shiftTimesAt(input.shift, new Date(`${input.date}T${input.shift.start_time}:00+05:30`));
+  const [start, end] = [toIstIso(times.startAt), toIstIso(times.endAt)];
+  const attendanceId = newId('at');
+  const hisabId = newId('hs');
+  await db
+    .insertInto('attendances')
+    .values({
+      id: attendanceId,
+      pump_id: input.pumpId,
+      user_id: input.userId,
+      shift_id: input.shift.id,
+      shift_name: input.shift.name,
+      date: times.date,
+      checked_in_at: start,
+      checked_out_at: end,
+      latitude: null,
+      longitude: null,
+      distance_m: null,
+      selfie_path: null,
+      status: null,
+      marked_by_manager_id: null,
+      marked_at: null,
+      combined_prev_attendance_id: null,
+      hisab_id: hisabId,
+      shift_start_at: start,
+      shift_end_at: end,
+      close_unlocked_until: null,
+      created_at: start,
+      updated_at: end,
+    })
+    .execute();
+  await db
+    .insertInto('hisabs')
+    .values({
+      id: hisabId,
+      pump_id: input.pumpId,
+      user_id: input.userId,
+      attendance_id: attendanceId,
+      shift_id: input.shift.id,
+      date: times.date,
+      shift: input.shift.name,
+      reopened_at: null,
+      cash_submitted_paise: null,
+      sales_paise: null,
+      online_paise: null,
+      credit_paise: null,
+      lube_paise: null,
+      expenses_paise: null,
+      cash_expenses_paise: null,
+      non_cash_expenses_paise: null,
+      cash_expected_paise: null,
+      shortage_surplus_paise: null,
+      submitted_at: null,
+      reject_category: null,
+      verification_reason: null,
+      verified_by: null,
+      verified_at: null,
+      abandoned_reason: null,
+      created_at: start,
+      updated_at: end,
+      ...input.hisab,
+    })
+    .execute();
+  return { attendanceId, hisabId };
+}

@@ -1,0 +1,24 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+
+export interface ShiftNotificationInput {
+  shiftName: string;
+  pumpName?: string | null;
+  /** ISO-8601 instant of the shift's end, when known. */
+  endAt: string | null;
+}
+
+/** The device's local-notification service on the native shell; null in a browser. Never fails. */
+export async function loadLocalNotifications(): Promise<LocalNotificationsPlugin | null> {
+  try {
+    const { Capacitor } = await import('@capacitor/core');
+    if (!Capacitor.isNativePlatform()) return null;
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    return LocalNotifications;
+  } catch {
+    return null;
+  }
+}
+
+/** Posts the on-shift notification and the reminders around the shift's end; nothing yet. */
+export async function scheduleShiftNotifications(_input: ShiftNotificationInput): Promise<void> {
+}
