@@ -13,7 +13,7 @@ test('an attendant signs in, checks in simply and sees the running shift', async
   await login.signIn(AMIT);
   const home = new CsaHomePage(page);
   await home.expectShown();
-  await home.closeTutorialIfShown();
+  await home.closeTutorial();
   await expect(page.getByTestId('csa-primary-shift-cta')).toContainText('Ready to start');
   await home.openShift();
 
@@ -42,7 +42,7 @@ test.describe('strict check-in', () => {
     await login.signIn(phone, STRICT_PASSWORD);
     const home = new CsaHomePage(page);
     await home.expectShown();
-    await home.closeTutorialIfShown();
+    await home.closeTutorial();
     await home.openShift();
 
     const shift = new ShiftPage(page);

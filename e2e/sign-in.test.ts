@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { demoAccount } from './demo.ts';
+import { CsaHomePage } from './pages/CsaHomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
 
 test('an attendant signs in, lands on the attendant home and signs out again', async ({ page, request }) => {
@@ -10,7 +11,10 @@ test('an attendant signs in, lands on the attendant home and signs out again', a
   await expect(page).toHaveURL(/\/x\/c0$/);
   await expect(page.getByText('Welcome back!')).toBeVisible();
 
-  await page.getByTestId('logout-generic').click();
+  const home = new CsaHomePage(page);
+  await home.expectShown();
+  await home.closeTutorial();
+  await page.getByTestId('logout-csa-home').click();
   await page.getByTestId('logout-confirm-btn').click();
   await expect(page).toHaveURL(/\/login$/);
   await page.goto('/x/c1');

@@ -8,10 +8,12 @@ export class CsaHomePage {
     await expect(this.page.getByTestId('csa-home-page')).toBeVisible();
   }
 
-  /** The first-visit tour lies over the home; close it as a new attendant would. */
-  async closeTutorialIfShown() {
+  /** The first-visit tour lies over the home of a new device; close it as a new attendant would. */
+  async closeTutorial() {
     const close = this.page.getByTestId('tutorial-close');
-    if (await close.isVisible().catch(() => false)) await close.click();
+    await expect(close).toBeVisible();
+    await close.click();
+    await expect(this.page.getByTestId('csa-tutorial')).toHaveCount(0);
   }
 
   async openShift() {
