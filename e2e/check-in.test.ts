@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { CsaHomePage } from './pages/CsaHomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
 import { ShiftPage } from './pages/ShiftPage.ts';
-import { STRICT_PASSWORD, STRICT_PUMP_POSITION, createStrictPump } from './strictPump.ts';
+import { TEST_PASSWORD, TEST_PUMP_POSITION, createTestPump } from './testPump.ts';
 
 // Amit Yadav has no open shift in the demo pump, so he checks in here.
 const AMIT = '9000000011';
@@ -32,14 +32,14 @@ test('an attendant signs in, checks in simply and sees the running shift', async
 });
 
 test.describe('strict check-in', () => {
-  test.use({ geolocation: { ...STRICT_PUMP_POSITION, accuracy: 10 }, permissions: ['geolocation', 'camera'] });
+  test.use({ geolocation: { ...TEST_PUMP_POSITION, accuracy: 10 }, permissions: ['geolocation', 'camera'] });
 
   test('with position and a selfie from the front camera, in Hindi', async ({ page }) => {
-    const { phone } = await createStrictPump();
+    const { phone } = await createTestPump('STRICT');
     const login = new LoginPage(page);
     await login.open();
     await login.chooseLanguage('hi');
-    await login.signIn(phone, STRICT_PASSWORD);
+    await login.signIn(phone, TEST_PASSWORD);
     const home = new CsaHomePage(page);
     await home.expectShown();
     await home.closeTutorial();

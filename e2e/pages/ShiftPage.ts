@@ -46,3 +46,35 @@ async function runningShiftLabel(page: Page): Promise<string> {
   if (!running) throw new Error(`No shift runs now among ${options.join(', ')}`);
   return running;
 }
+
+/** The running shift: nozzles, readings and the close step. */
+export class ActiveShift {
+  constructor(private readonly page: Page) {}
+
+  async expectShown() {
+    await expect(this.page.getByTestId('active-shift-panel')).toBeVisible();
+  }
+
+  async takeNozzle(machine: string, code: string) {
+    await this.page.getByTestId(`nozzle-${machine}-${code}`).click();
+    await expect(this.page.getByTestId(`reading-alloc-${machine}-${code}`)).toBeVisible();
+  }
+
+  async freeze() {
+    await this.page.getByTestId('btn-freeze-nozzles').click();
+    await this.page.getByTestId('freeze-confirm-btn').click();
+    await expect(this.page.getByTestId('frozen-badge')).toBeVisible();
+  }
+
+  async enterReadings(machine: string, code: string, readings: { opening?: string; closing?: string; testing?: string }) {
+    const id = `${machine}-${code}`;
+    if (readings.opening !== undefined) await this.page.getByTestId(`open-${id}`).fill(readings.opening);
+    if (readings.closing !== undefined) await this.page.getByTestId(`close-${id}`).fill(readings.closing);
+    if (readings.testing !== undefined) await this.page.getByTestId(`test-${id}`).fill(readings.testing);
+    await this.page.getByTestId(`save-${id}`).click();
+  }
+
+  async openTab(key: string) {
+    await this.page.getByTestId(`tab-${key}`).click();
+  }
+}

@@ -4,6 +4,7 @@ import { LanguageSwitcher } from '../shell/LanguageSwitcher.tsx';
 import { LogoutButton } from '../shell/LogoutButton.tsx';
 import { ThemeToggle } from '../shell/theme/ThemeToggle.tsx';
 import { AppFooter } from '../site/AppFooter.tsx';
+import { LiveNozzleStatus } from '../verification/livefloor/LiveNozzleStatus.tsx';
 
 /** The role home: attendants go on to their own home; dealers and managers see their console. */
 export function HomePage() {
@@ -27,6 +28,16 @@ export function HomePage() {
       <main data-testid="home-console" className="mx-auto w-full max-w-5xl flex-1 px-4 py-8">
         <h1 className="text-xl font-semibold">Console</h1>
         <p className="mt-2 text-sm text-slate-500 dark:text-slate-400">The dashboard is on its way.</p>
+        {user?.role === 'DEALER' && (
+          <div data-testid="dealer-liveboard-full" className="mt-6">
+            <LiveNozzleStatus compact={false} />
+          </div>
+        )}
+        {user?.role === 'MANAGER' && (
+          <div className="mt-6">
+            <LiveNozzleStatus compact={false} />
+          </div>
+        )}
       </main>
       <AppFooter />
     </div>

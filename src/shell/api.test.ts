@@ -109,6 +109,22 @@ describe('the correction header', () => {
     await api.patch('/hisab/draft/reading', { opening: 1 });
     expect(header).toBe(expected);
   });
+
+  it.each([
+    ['its own id over the address', { 'X-Pumora-Fix-Id': 'h-old' }, 'h-old'],
+    ['no header when it gives none', {}, null],
+  ])('a call that gives the header as its own sends %s', async (_name, headers, expected) => {
+    window.history.replaceState(null, '', '/x/c1?fix=h-now');
+    let header: string | null = 'unset';
+    server.use(
+      http.patch('*/api/hisab/draft/reading', ({ request }) => {
+        header = request.headers.get('X-Pumora-Fix-Id');
+        return HttpResponse.json({});
+      }),
+    );
+    await api.request({ url: '/hisab/draft/reading', method: 'PATCH', data: {}, headers, fixHeaderAsGiven: true });
+    expect(header).toBe(expected);
+  });
 });
 
 describe('formatApiError', () => {

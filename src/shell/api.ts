@@ -7,6 +7,13 @@ export const FIX_HEADER = 'X-Pumora-Fix-Id';
 
 export const api = axios.create({ baseURL: API_BASE_URL, withCredentials: true });
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Send the correction header exactly as this call gives it (or without it), not from the page address. */
+    fixHeaderAsGiven?: boolean;
+  }
+}
+
 /** Calls whose 401 means "wrong credentials", not "expired session": never refreshed and repeated. */
 const NO_REFRESH_PATHS = [
   '/auth/refresh',
@@ -23,7 +30,8 @@ const NO_REFRESH_PATHS = [
 
 type RetriableConfig = InternalAxiosRequestConfig & { _retried?: boolean };
 
-function currentFixId(): string | null {
+/** The HISAB being corrected, from the page address's `fix`; null when none. */
+export function currentFixId(): string | null {
   try {
     return new URLSearchParams(window.location.search).get('fix') || null;
   } catch {
@@ -32,6 +40,7 @@ function currentFixId(): string | null {
 }
 
 api.interceptors.request.use((config) => {
+  if (config.fixHeaderAsGiven) return config;
   const fix = currentFixId();
   if (fix) config.headers.set(FIX_HEADER, fix);
   return config;

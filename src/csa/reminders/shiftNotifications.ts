@@ -22,3 +22,7 @@ export async function loadLocalNotifications(): Promise<LocalNotificationsPlugin
 /** Posts the on-shift notification and the reminders around the shift's end; nothing yet. */
 export async function scheduleShiftNotifications(_input: ShiftNotificationInput): Promise<void> {
 }
+
+/** Removes the on-shift notification and the reminders after a submission; nothing yet. */
+export async function cancelShiftNotifications(): Promise<void> {
+}

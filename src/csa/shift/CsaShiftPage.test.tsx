@@ -90,6 +90,10 @@ function serve(current: () => Response | Promise<Response>) {
     http.get('*/api/hisab/draft/current', current),
     http.get('*/api/shifts', () => HttpResponse.json({ shifts: SHIFTS, pump: { name: 'Test Fuels', attendance_mode: 'OFF' } })),
     http.get('*/api/attendance/active', () => HttpResponse.json({ attendance: null })),
+    http.get('*/api/nozzles/status', () => HttpResponse.json({ nozzles: [] })),
+    http.get('*/api/hisab/draft/summary', () =>
+      HttpResponse.json({ allocations: [], totals: {}, cash_collections: [], attendance: attendanceFor(), close_deadline: null }),
+    ),
   );
 }
 
@@ -147,8 +151,9 @@ describe('shift page', () => {
     serve(answer({ attendance: attendanceFor(), draft: null }));
     renderApp('/csa/shift?tab=close');
     const panel = await screen.findByTestId('active-shift-panel');
-    expect(panel).toHaveTextContent('Shift in progress');
-    expect(panel).toHaveTextContent('Night · 2026-03-10');
+    expect(panel).toHaveTextContent('Active shift');
+    expect(panel).toHaveTextContent('Night');
+    expect(screen.getByTestId('tab-close')).toHaveAttribute('aria-selected', 'true');
     expect(location()).toBe('/x/c1?tab=close');
     expect(screen.queryByTestId('checkin-card')).not.toBeInTheDocument();
   });

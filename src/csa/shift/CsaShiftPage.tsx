@@ -7,6 +7,7 @@ import { ShiftCheckInCard } from '../checkin/ShiftCheckInCard.tsx';
 import { PastShiftsList } from '../history/PastShiftsList.tsx';
 import { OfflineSyncBanner } from '../offline/OfflineSyncBanner.tsx';
 import { isOnline, readOfflineQueue, replayOfflineQueue, subscribeOfflineQueue } from '../offline/offlineQueue.ts';
+import { belongsTo } from '../offline/queueOwner.ts';
 import { ActiveShiftPanel } from '../panel/ActiveShiftPanel.tsx';
 import { loadLocalNotifications } from '../reminders/shiftNotifications.ts';
 import { CsaPortalHeader } from './CsaPortalHeader.tsx';
@@ -53,7 +54,10 @@ export function CsaShiftPage() {
   const [attendance, setAttendance] = useState<Attendance | null>(null);
   const [draft, setDraft] = useState<Hisab | null>(null);
   const [online, setOnline] = useState(isOnline);
-  const [pending, setPending] = useState(() => readOfflineQueue().length);
+  const userId = user?.id ?? null;
+  const [queued, setQueued] = useState(readOfflineQueue);
+  // Another attendant's saves on a shared phone are not this attendant's pending work.
+  const pending = queued.filter((item) => belongsTo(item, userId)).length;
   // Answers that arrive after the page was left are dropped.
   const shownRef = useRef(false);
   const navigateRef = useRef(navigate);
@@ -92,9 +96,8 @@ export function CsaShiftPage() {
     const goOffline = () => setOnline(false);
     window.addEventListener('online', goOnline);
     window.addEventListener('offline', goOffline);
-    const unsubscribe = subscribeOfflineQueue((items) => setPending(items.length));
+    const unsubscribe = subscribeOfflineQueue(setQueued);
 
-    const stopReplay = replayOfflineQueue(sendQueuedItem);
     void fetchDraft();
 
     return () => {
@@ -103,9 +106,11 @@ export function CsaShiftPage() {
       window.removeEventListener('online', goOnline);
       window.removeEventListener('offline', goOffline);
       unsubscribe();
-      stopReplay();
     };
   }, [fetchDraft]);
+
+  // Only the signed-in attendant's queued readings are sent.
+  useEffect(() => replayOfflineQueue(sendQueuedItem, userId), [userId]);
 
   if (loading) return <ShiftPageLoading />;
 

@@ -30,12 +30,14 @@ export type HisabStatus = 'DRAFT' | 'SUBMITTED' | 'APPROVED' | 'REJECTED' | 'ABA
 export type RejectCategory = 'TYPOS' | 'MISSING' | 'SUSPICIOUS' | 'DISPUTE' | 'OTHER';
 
 export interface HisabTotals {
+  /** The value of the fuel sold; `sales` adds the lubricants to it. */
+  fuel_sales?: number;
   sales?: number;
   online?: number;
   online_expenses?: number;
   online_expected?: number;
   credit?: number;
-  /** Lubricant sales paid in cash or online; part of what the shift took in. */
+  /** Lubricant sales of every payment mode; part of `sales`. */
   lube?: number;
   expenses?: number;
   cash_expenses?: number;
@@ -168,7 +170,8 @@ export interface CashCollection {
   id: string;
   amount: number;
   created_at: string;
-  manager_name: string;
+  /** Absent while the handover waits for a manager. */
+  manager_name?: string;
   note: string | null;
 }
 

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makePump, makeUser } from '../../test/fixtures.ts';
@@ -75,7 +75,8 @@ describe('route table', () => {
 
   it('renders nothing for a path no route matches', async () => {
     renderApp('/no/such/page');
-    await new Promise((r) => setTimeout(r, 20));
+    // let the session load finish, so nothing is still to come
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(location()).toBe('/no/such/page');
     expect(screen.queryByTestId('page-placeholder')).not.toBeInTheDocument();
     expect(screen.queryByTestId('login-card')).not.toBeInTheDocument();

@@ -1,0 +1,46 @@
+import { join } from 'node:path';
+import type { AttendanceMode } from '../src/shared/records/pump.ts';
+import { createUser } from '../server/auth/users.ts';
+import { openDatabase } from '../server/db/connection.ts';
+import { createProduct } from '../server/setup/catalog.ts';
+import { createMachine, createNozzle } from '../server/setup/dispensers.ts';
+import { createPump } from '../server/setup/pumps.ts';
+import { createShift } from '../server/setup/shifts.ts';
+
+export const TEST_PUMP_POSITION = { latitude: 28.6139, longitude: 77.209 };
+export const TEST_PASSWORD = 'pump1234';
+
+let made = 0;
+
+/**
+ * A pump of a test's own beside the demo pump, in the running server's database, made through
+ * the same functions the server uses: two shifts covering the day, one machine with a petrol
+ * and a diesel nozzle, and one attendant.
+ */
+export async function createTestPump(mode: AttendanceMode): Promise<{ phone: string }> {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set');
+  const db = openDatabase({ dbFile: join(dataDir, 'pumora.sqlite') });
+  try {
+    const pump = await createPump(db, {
+      name: mode === 'STRICT' ? 'Strict Check-in Fuels' : 'Test Road Fuels',
+      attendanceMode: mode,
+      setupComplete: true,
+      ...TEST_PUMP_POSITION,
+      checkinRadiusM: 200,
+    });
+    await createShift(db, pump.id, { name: 'Day', startTime: '06:00', endTime: '18:00', sortOrder: 1 });
+    await createShift(db, pump.id, { name: 'Night', startTime: '18:00', endTime: '06:00', sortOrder: 2 });
+    const petrol = await createProduct(db, pump.id, { code: 'MS', name: 'Petrol', ratePaise: 10_000 });
+    const diesel = await createProduct(db, pump.id, { code: 'HSD', name: 'Diesel', ratePaise: 9_000 });
+    const machine = await createMachine(db, pump.id, { code: 'M1' });
+    await createNozzle(db, pump.id, { machineId: machine.id, code: 'N1', productId: petrol.id });
+    await createNozzle(db, pump.id, { machineId: machine.id, code: 'N2', productId: diesel.id });
+    made += 1;
+    const phone = `8${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() + made).slice(-6)}`;
+    await createUser(db, { pumpId: pump.id, name: 'Test Attendant', phone, role: 'CSA', password: TEST_PASSWORD });
+    return { phone };
+  } finally {
+    await db.destroy();
+  }
+}
