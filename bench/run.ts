@@ -1,8 +1,9 @@
 /**
  * Benchmarks, printed and never judged:
- *  1. sign-in + GET /auth/me throughput against the real server on loopback;
- *  2. the initial script of /login as the browser receives it (brotli and gzip), from dist/.
- * Run `npm run build` first for the second.
+ *  1. the attendant's shift summary and reading save on a pump with 90 days of history (shift.ts);
+ *  2. sign-in + GET /auth/me throughput against the real server on loopback;
+ *  3. the initial script of /login as the browser receives it (brotli and gzip), from dist/.
+ * Run `npm run build` first for the third.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { openDatabase } from '../server/db/connection.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { ensureDemoSeeded } from '../server/demo/seed.ts';
 import { loadSettings } from '../server/settings.ts';
+import { shiftBench } from './shift.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -89,5 +91,8 @@ function initialScriptOfLogin(): void {
   console.log(`initial JS of /login: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli (target: under 170 KB)`);
 }
 
+// First: after the sign-in run's Argon2 work the same process serves the shift requests
+// about a third slower, which would measure the bench rather than the server.
+await shiftBench();
 await signInThroughput();
 initialScriptOfLogin();

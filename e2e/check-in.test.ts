@@ -23,7 +23,7 @@ test('an attendant signs in, checks in simply and sees the running shift', async
   await expect(page.getByTestId('checkin-submit')).toHaveText('Start shift');
   await shift.submit();
   await expect(page.getByText('Checked in! Now allocate your nozzles.')).toBeVisible();
-  await expect(page.getByTestId('active-shift-panel')).toContainText('Shift in progress');
+  await expect(page.getByTestId('active-shift-panel')).toContainText('Active shift');
 
   await page.getByTestId('csa-portal-back-hub').click();
   await expect(page.getByTestId('csa-primary-shift-cta')).toContainText('Shift in progress');

@@ -16,6 +16,7 @@ import { fileRoutes } from './files/routes.ts';
 import { registerSecurity } from './http/security.ts';
 import type { Settings } from './settings.ts';
 import { setupRoutes } from './setup/routes.ts';
+import { nozzleRoutes } from './shift/nozzleRoutes.ts';
 import { shiftRoutes } from './shift/routes.ts';
 import { registerClient } from './web/static.ts';
 
@@ -57,6 +58,7 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(fileRoutes);
       api.register(setupRoutes);
       api.register(shiftRoutes);
+      api.register(nozzleRoutes);
       api.register(devRoutes);
       if (settings.env === 'preview') api.register(demoRoutes);
     },

@@ -4,6 +4,7 @@ import './index.css';
 import { setUpTranslations } from './i18n/i18n.ts';
 import { App } from './shell/App.tsx';
 import { registerServiceWorker } from './shell/serviceWorker.ts';
+import { warmUpLazyParts } from './shared/lazyNamed.ts';
 
 setUpTranslations();
 
@@ -14,3 +15,4 @@ createRoot(document.getElementById('root')!).render(
 );
 
 registerServiceWorker();
+window.addEventListener('load', warmUpLazyParts, { once: true });

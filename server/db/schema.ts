@@ -203,6 +203,9 @@ export interface HisabsTable {
   non_cash_expenses_paise: number | null;
   cash_expected_paise: number | null;
   shortage_surplus_paise: number | null;
+  /** The fuel part of `sales_paise`. */
+  fuel_sales_paise: number | null;
+  online_expenses_paise: number | null;
   submitted_at: string | null;
   reject_category: string | null;
   verification_reason: string | null;
@@ -230,7 +233,10 @@ export interface NozzleAllocationsTable {
   /** prev_close | manager_override | manual. */
   opening_source: string | null;
   allocated_at: string;
+  /** Given back during the shift. */
   released_at: string | null;
+  /** The shift ended with its HISAB's submission; the nozzle is free again. */
+  ended_at: string | null;
   updated_at: string;
 }
 

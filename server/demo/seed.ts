@@ -15,12 +15,16 @@ import {
   setCreditConfig,
   setOnlineMethods,
 } from '../setup/catalog.ts';
-import { createMachine, createNozzle } from '../setup/dispensers.ts';
+import { createMachine, createNozzle, listNozzles } from '../setup/dispensers.ts';
 import { createPump, deletePump } from '../setup/pumps.ts';
 import { createShift } from '../setup/shifts.ts';
-import { closeAttendance, markAttendance } from '../shift/attendance.ts';
+import { markAttendance } from '../shift/attendance.ts';
 import { checkIn } from '../shift/checkIn.ts';
+import { computeTotals, loadTotalsInput } from '../shift/hisabTotals.ts';
+import { allocateNozzles, freezeNozzles } from '../shift/nozzles.ts';
+import { saveReading } from '../shift/readings.ts';
 import { shiftTimesAt } from '../shift/shiftTimes.ts';
+import { submitHisab } from '../shift/submit.ts';
 import { addDays, istDate, istInstant, nowIso } from '../time.ts';
 
 export const DEMO_PUMP_NAME = 'Pumora Demo Fuels';
@@ -78,15 +82,38 @@ const DEPARTURE_MINUTES = [4, 11, 2, 7, 0];
 /** Pooja came 25 minutes late two days ago, and the manager marked it. */
 const LATE = { phone: '9000000012', daysBack: 2, minutes: 25 };
 const ON_SHIFT_NOW = '9000000013';
+/** Cash counted off the expected figure: Pooja short three days ago, Amit over two days ago. */
+const CASH_OFF_PAISE: readonly { phone: string; daysBack: number; paise: number }[] = [
+  { phone: '9000000012', daysBack: 3, paise: -12_000 },
+  { phone: '9000000011', daysBack: 2, paise: 3_550 },
+];
+/** The totalisers (millilitres) when the demo's history begins, by "<machine>-<nozzle>". */
+const FIRST_METERS: Record<string, number> = {
+  'M1-N1': 125_430_250,
+  'M1-N2': 98_112_500,
+  'M2-N1': 143_876_040,
+  'M2-N2': 76_540_750,
+};
+const RUNNING_NOZZLE = 'M1-N1';
 
 const minutes = (instant: Date, count: number) => new Date(instant.getTime() + count * 60_000);
+const earliest = (a: Date, b: Date) => (a.getTime() < b.getTime() ? a : b);
+
+/** Litres a nozzle sells in a shift, in millilitres: varied, but the same on every reset. */
+function soldInShift(daysBack: number, shiftIndex: number, nozzleIndex: number): number {
+  const litres = 140 + ((daysBack * 37 + shiftIndex * 53 + nozzleIndex * 71) % 230);
+  const millilitres = (daysBack * 131 + shiftIndex * 17 + nozzleIndex * 293) % 1000;
+  return litres * 1000 + millilitres;
+}
 
 /**
- * The past days' attendances through the real check-in, each closed at its shift's end, and
- * Ravi on the shift that runs now. An occurrence that has not ended yet is left out, so the
- * shift running now stays free for the other attendants to check in to during a demo.
+ * The past days' shifts, worked through the same steps as an attendant's: check-in, the four
+ * nozzles taken with openings that continue the last closing, frozen, closed and submitted at
+ * the shift's end with the cash counted; and Ravi on the shift that runs now with one nozzle
+ * opened. An occurrence that has not ended yet is left out, so the shift running now stays
+ * free for the other attendants to check in to during a demo.
  */
-async function seedAttendances(
+async function seedShifts(
   db: Db,
   pumpId: string,
   users: Map<string, UserRow>,
@@ -96,18 +123,51 @@ async function seedAttendances(
   const person = (phone: string) => users.get(phone)!;
   const manager = DEMO_ACCOUNTS.find((account) => account.role === 'MANAGER')!;
   const today = istDate(now);
+  const nozzles = (await listNozzles(db, pumpId)).map((nozzle) => ({ id: nozzle.id, key: `${nozzle.machine_code}-${nozzle.code}` }));
+  const meters = new Map(Object.entries(FIRST_METERS));
 
-  for (const { phone, shift: shiftName } of ROTA) {
-    const shift = shifts.find((item) => item.name === shiftName)!;
-    for (let back = PAST_DAYS; back >= 1; back -= 1) {
+  for (let back = PAST_DAYS; back >= 1; back -= 1) {
+    for (const [shiftIndex, { phone, shift: shiftName }] of ROTA.entries()) {
+      const shift = shifts.find((item) => item.name === shiftName)!;
       const late = phone === LATE.phone && back === LATE.daysBack;
       const start = istInstant(addDays(today, -back), shift.start_time);
       const arrival = minutes(start, late ? LATE.minutes : ARRIVAL_MINUTES[back - 1]);
       const departure = minutes(shiftTimesAt(shift, arrival).endAt, DEPARTURE_MINUTES[back - 1]);
       if (departure.getTime() > now.getTime()) continue;
 
-      const { attendance } = await checkIn(db, { pumpId, userId: person(phone).id, shiftId: shift.id, now: arrival });
-      await closeAttendance(db, attendance.id, departure);
+      const who = { pumpId, userId: person(phone).id };
+      const { attendance, hisab_id: hisabId } = await checkIn(db, { ...who, shiftId: shift.id, now: arrival });
+      const taken = await allocateNozzles(db, {
+        who,
+        fixId: null,
+        nozzleIds: nozzles.map((nozzle) => nozzle.id),
+        shiftId: shift.id,
+        now: minutes(arrival, 2),
+      });
+      for (const allocation of taken) {
+        const key = `${allocation.machine_code}-${allocation.nozzle_code}`;
+        await saveReading(db, { who, fixId: null, allocationId: allocation.id, openingMl: meters.get(key), now: minutes(arrival, 4) });
+      }
+      await freezeNozzles(db, { who, fixId: null, now: minutes(arrival, 6) });
+      for (const [nozzleIndex, allocation] of taken.entries()) {
+        const key = `${allocation.machine_code}-${allocation.nozzle_code}`;
+        // The morning shift draws 5 L from the petrol nozzles to test the pump.
+        const testing = shiftIndex === 0 && allocation.product_name === 'Petrol' ? 5_000 : 0;
+        const closing = meters.get(key)! + soldInShift(back, shiftIndex, nozzleIndex) + testing;
+        await saveReading(db, {
+          who,
+          fixId: null,
+          allocationId: allocation.id,
+          closingMl: closing,
+          testingMl: testing,
+          now: minutes(departure, -8),
+        });
+        meters.set(key, closing);
+      }
+
+      const expected = computeTotals(await loadTotalsInput(db, hisabId)).cash_expected;
+      const off = CASH_OFF_PAISE.find((item) => item.phone === phone && item.daysBack === back)?.paise ?? 0;
+      await submitHisab(db, { who, fixId: null, cashPaise: expected + off, closingNote: '', now: departure });
       if (late) {
         await markAttendance(db, {
           attendanceId: attendance.id,
@@ -124,13 +184,18 @@ async function seedAttendances(
     return times.startAt.getTime() <= now.getTime() && now.getTime() < times.endAt.getTime();
   });
   if (running) {
-    const arrival = minutes(shiftTimesAt(running, now).startAt, 4);
-    await checkIn(db, {
-      pumpId,
-      userId: person(ON_SHIFT_NOW).id,
+    const arrival = earliest(minutes(shiftTimesAt(running, now).startAt, 4), now);
+    const who = { pumpId, userId: person(ON_SHIFT_NOW).id };
+    await checkIn(db, { ...who, shiftId: running.id, now: arrival });
+    const nozzle = nozzles.find((item) => item.key === RUNNING_NOZZLE)!;
+    const [allocation] = await allocateNozzles(db, {
+      who,
+      fixId: null,
+      nozzleIds: [nozzle.id],
       shiftId: running.id,
-      now: arrival.getTime() < now.getTime() ? arrival : now,
+      now: earliest(minutes(arrival, 2), now),
     });
+    await saveReading(db, { who, fixId: null, allocationId: allocation.id, openingMl: meters.get(RUNNING_NOZZLE), now });
   }
 }
 
@@ -195,7 +260,7 @@ async function buildDemoPump(db: Db, password: string, now: Date): Promise<strin
   for (const account of DEMO_ACCOUNTS) {
     users.set(account.phone, await createUser(db, { pumpId: pump.id, ...account, password }));
   }
-  await seedAttendances(db, pump.id, users, shifts, now);
+  await seedShifts(db, pump.id, users, shifts, now);
 
   await writeMeta(db, DEMO_PUMP_KEY, pump.id);
   await writeMeta(db, DEMO_SEEDED_KEY, nowIso());

@@ -56,6 +56,7 @@ export async function findOpenAttendance(
     .where('user_id', '=', who.userId)
     .where('checked_out_at', 'is', null)
     .orderBy('checked_in_at', 'desc')
+    .limit(1)
     .executeTakeFirst();
 }
 

@@ -45,9 +45,35 @@ describe('the demo pump’s shifts', () => {
 
     const late = rows.filter((row) => row.status === 'LATE');
     expect(late).toEqual([expect.objectContaining({ phone: POOJA, date: '2025-03-08', marked_by_manager_id: expect.any(String) })]);
-    // Each past shift has its own draft; none is invented as submitted.
-    const statuses = await t!.db.selectFrom('hisabs').select('status').distinct().execute();
-    expect(statuses).toEqual([{ status: 'DRAFT' }]);
+    // Every past shift was submitted with its cash; only the running one is a draft.
+    const hisabs = await t!.db
+      .selectFrom('hisabs')
+      .innerJoin('users', 'users.id', 'hisabs.user_id')
+      .select(['users.phone', 'hisabs.date', 'hisabs.status', 'hisabs.shortage_surplus_paise', 'hisabs.cash_expected_paise'])
+      .execute();
+    expect(hisabs.filter((row) => row.status === 'DRAFT')).toEqual([expect.objectContaining({ phone: RAVI, date })]);
+    const submitted = hisabs.filter((row) => row.status === 'SUBMITTED');
+    expect(submitted).toHaveLength(closed.length);
+    expect(submitted.every((row) => Number(row.cash_expected_paise) > 5_000_000)).toBe(true);
+    const offs = submitted.filter((row) => row.shortage_surplus_paise !== 0).map((row) => [row.phone, row.date, row.shortage_surplus_paise]);
+    expect(offs.sort()).toEqual([
+      [AMIT, '2025-03-08', 3_550],
+      [POOJA, '2025-03-07', -12_000],
+    ]);
+
+    // Each nozzle's meter runs on from one shift to the next; Ravi holds one nozzle now.
+    const allocations = await t!.db
+      .selectFrom('nozzle_allocations')
+      .select(['nozzle_id', 'opening_ml', 'closing_ml', 'ended_at', 'user_id'])
+      .orderBy('allocated_at')
+      .execute();
+    const last = new Map<string, number | null>();
+    for (const allocation of allocations) {
+      if (last.has(allocation.nozzle_id)) expect(allocation.opening_ml).toBe(last.get(allocation.nozzle_id));
+      last.set(allocation.nozzle_id, allocation.closing_ml);
+    }
+    const held = allocations.filter((allocation) => allocation.ended_at === null);
+    expect(held).toEqual([expect.objectContaining({ opening_ml: expect.any(Number), closing_ml: null })]);
   });
 
   it('seeded now, Ravi’s shift shows and Amit can check in to the running shift', async () => {

@@ -44,7 +44,7 @@ describe('the current draft', () => {
       .insertInto('expenses')
       .values({ id: 'ex-1', pump_id: pump.pumpId, hisab_id, user_id: pump.csa.id, category: 'MISC', amount_paise: 5_000, description: 'Tea', vendor: null, gst_paise: null, payment_mode: 'CASH', reference: null, photo_path: null, created_at: now })
       .execute();
-    // One nozzle read at both ends (10 L at ₹100), one whose opening is still missing.
+    // One nozzle read at both ends (10 L at ₹100), one given back with its opening missing.
     const product = await createProduct(t.db, pump.pumpId, { code: 'MS', name: 'Petrol', ratePaise: 10_000 });
     const machine = await createMachine(t.db, pump.pumpId, { code: 'M1' });
     const nozzle = await createNozzle(t.db, pump.pumpId, { machineId: machine.id, code: 'N1', productId: product.id });
@@ -53,7 +53,7 @@ describe('the current draft', () => {
       .insertInto('nozzle_allocations')
       .values([
         { ...allocation, id: 'na-1', opening_ml: 1_000_000, closing_ml: 1_010_000 },
-        { ...allocation, id: 'na-2', opening_ml: null, closing_ml: 123_456_780 },
+        { ...allocation, id: 'na-2', opening_ml: null, closing_ml: 123_456_780, released_at: now },
       ])
       .execute();
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { computeTotals, totalsRecord, type TotalsInput } from './hisabTotals.ts';
+import type { HisabRow } from '../db/schema.ts';
+import { computeTotals, hisabFigures, totalsRecord, type TotalsInput } from './hisabTotals.ts';
 
 const EMPTY: TotalsInput = { allocations: [], online: [], credit: [], lube: [], expenses: [], handovers: [] };
 const reading = (opening: number | null, closing: number | null, testing: number | null, rate = 10_000) => ({
@@ -9,6 +10,8 @@ const reading = (opening: number | null, closing: number | null, testing: number
   rate_paise: rate,
 });
 const paise = (amount_paise: number) => ({ amount_paise });
+// ₹1,000 of fuel, so every case has cash to move around.
+const FUEL = [reading(0, 10_000, 0)];
 
 describe('computeTotals', () => {
   it.each([
@@ -23,13 +26,65 @@ describe('computeTotals', () => {
     // 1.005 L at ₹94.72 = ₹95.1936 → 9519 paise; 0.5 paise rounds up: 5 ml at ₹1.01 = 0.505 → 1.
     ['rounds half up per allocation', [reading(0, 1_005, 0, 9_472), reading(0, 5, 0, 101)], 9_519 + 1],
     ['adds the allocations', [reading(0, 10_000, 0), reading(5_000, 25_000, 1_000, 8_762)], 100_000 + 166_478],
-  ])('sales: %s', (_name, allocations, sales) => {
-    expect(computeTotals({ ...EMPTY, allocations }).sales).toBe(sales);
+  ])('fuel sales: %s', (_name, allocations, fuel) => {
+    const totals = computeTotals({ ...EMPTY, allocations });
+    expect(totals.fuel_sales).toBe(fuel);
+    expect(totals.sales).toBe(fuel);
+    expect(totals.cash_expected).toBe(fuel);
   });
 
-  it('works out the cash expected from every kind of entry', () => {
+  it.each([
+    // mode, sales, online, credit, cash expected
+    ['CASH', 101_000, 0, 0, 101_000],
+    ['UPI', 101_000, 1_000, 0, 100_000],
+    ['CREDIT', 101_000, 0, 1_000, 100_000],
+  ])('a lubricant paid %s is a sale, and online or credit as it was paid', (mode, sales, online, credit, cash) => {
+    const totals = computeTotals({ ...EMPTY, allocations: FUEL, lube: [{ amount_paise: 1_000, payment_mode: mode }] });
+    expect(totals).toMatchObject({ sales, online, credit, lube: 1_000, cash_expected: cash });
+  });
+
+  it.each([
+    // mode, cash expenses, non-cash, online expenses, cash expected
+    ['CASH', 2_000, 0, 0, 98_000],
+    ['UPI', 0, 2_000, 2_000, 100_000],
+    ['CARD', 0, 2_000, 2_000, 100_000],
+    ['BANK', 0, 2_000, 0, 100_000],
+    ['CHEQUE', 0, 2_000, 0, 100_000],
+  ])('an expense paid %s', (mode, cashExpenses, nonCash, onlineExpenses, cash) => {
     const totals = computeTotals({
-      allocations: [reading(0, 100_000, 0)], // ₹10,000 of fuel
+      ...EMPTY,
+      allocations: FUEL,
+      online: [paise(5_000)],
+      expenses: [{ amount_paise: 2_000, payment_mode: mode }],
+    });
+    expect(totals).toMatchObject({
+      expenses: 2_000,
+      cash_expenses: cashExpenses,
+      non_cash_expenses: nonCash,
+      online_expenses: onlineExpenses,
+      online_expected: 5_000 - onlineExpenses,
+      cash_expected: cash - 5_000,
+    });
+  });
+
+  it.each([
+    ['pending', 30_000, 1],
+    ['approved', 30_000, 1],
+    ['auto_approved_on_close', 30_000, 1],
+    // The manager gave it back: it is in the attendant's hands again.
+    ['rejected', 0, 0],
+  ])('a %s cash handover', (status, collected, count) => {
+    const totals = computeTotals({ ...EMPTY, allocations: FUEL, handovers: [{ amount_paise: 30_000, status }] });
+    expect(totals).toMatchObject({
+      cash_collected_so_far: collected,
+      cash_collections_count: count,
+      cash_residual_expected: 100_000 - collected,
+    });
+  });
+
+  it('works out every figure of a full sheet, the tiles adding up to the cash expected', () => {
+    const totals = computeTotals({
+      allocations: [reading(0, 100_000, 0), reading(500_000, 500_000, 0)], // ₹10,000 of fuel, one nozzle idle
       online: [paise(150_000), paise(50_000)],
       credit: [paise(100_000)],
       lube: [
@@ -40,6 +95,7 @@ describe('computeTotals', () => {
       expenses: [
         { amount_paise: 5_000, payment_mode: 'CASH' },
         { amount_paise: 20_000, payment_mode: 'UPI' },
+        { amount_paise: 3_000, payment_mode: 'CARD' },
         { amount_paise: 7_000, payment_mode: 'BANK' },
       ],
       handovers: [
@@ -49,25 +105,66 @@ describe('computeTotals', () => {
         { amount_paise: 80_000, status: 'rejected' },
       ],
     });
-    // 10,000 + 390 cash lube − 2,000 online − 1,000 credit − 50 cash expenses
     expect(totals).toEqual({
-      sales: 1_000_000,
-      online: 200_000,
-      credit: 100_000,
-      lube: 65_000,
-      expenses: 32_000,
+      fuel_sales: 1_000_000,
+      sales: 1_230_000,
+      online: 226_000,
+      online_expenses: 23_000,
+      online_expected: 203_000,
+      credit: 265_000,
+      lube: 230_000,
+      expenses: 35_000,
       cash_expenses: 5_000,
-      non_cash_expenses: 27_000,
+      non_cash_expenses: 30_000,
+      // 10,000 fuel + 390 cash lube − 2,000 online − 1,000 credit − 50 cash expenses
       cash_expected: 734_000,
-      cash_collected_so_far: 400_000,
-      cash_collections_count: 2,
-      cash_residual_expected: 334_000,
+      cash_collected_so_far: 450_000,
+      cash_collections_count: 3,
+      cash_residual_expected: 284_000,
     });
+    expect(totals.sales - totals.online - totals.credit - totals.cash_expenses).toBe(totals.cash_expected);
   });
 
   it('is zero throughout for an empty sheet, in rupees with the count kept whole', () => {
     const record = totalsRecord({ ...computeTotals(EMPTY), cash_submitted: 123_450, shortage_surplus: null });
     expect(record).toMatchObject({ sales: 0, cash_expected: 0, cash_collections_count: 0, cash_submitted: 1234.5 });
     expect(record).not.toHaveProperty('shortage_surplus');
+  });
+});
+
+describe('hisabFigures', () => {
+  const stored = {
+    status: 'SUBMITTED',
+    reopened: 0,
+    fuel_sales_paise: 500_000,
+    sales_paise: 500_000,
+    online_paise: 90_000,
+    online_expenses_paise: 10_000,
+    credit_paise: 0,
+    lube_paise: 0,
+    expenses_paise: 10_000,
+    cash_expenses_paise: 0,
+    non_cash_expenses_paise: 10_000,
+    cash_expected_paise: 410_000,
+    cash_submitted_paise: 400_000,
+    shortage_surplus_paise: -10_000,
+  } as HisabRow;
+  const rows: TotalsInput = { ...EMPTY, allocations: FUEL, handovers: [{ amount_paise: 25_000, status: 'auto_approved_on_close' }] };
+
+  it.each([
+    ['SUBMITTED', 0, 'stored'],
+    ['APPROVED', 0, 'stored'],
+    ['DRAFT', 0, 'live'],
+    ['REJECTED', 1, 'live'],
+  ] as const)('a %s HISAB (reopened %s) shows the %s figures', (status, reopened, which) => {
+    const figures = hisabFigures({ ...stored, status, reopened }, rows);
+    if (which === 'stored') {
+      expect(figures).toMatchObject({ sales: 500_000, online_expected: 80_000, cash_submitted: 400_000, shortage_surplus: -10_000 });
+      // Handovers stay live beside the stored figures.
+      expect(figures.cash_residual_expected).toBe(410_000 - 25_000);
+    } else {
+      expect(figures).toMatchObject({ sales: 100_000, online: 0, cash_expected: 100_000 });
+      expect(figures).not.toHaveProperty('cash_submitted');
+    }
   });
 });

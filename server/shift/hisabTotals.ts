@@ -1,12 +1,13 @@
 /**
- * The money of a HISAB, worked out in paise from its stored rows. The same function serves
- * the live draft, the submission (which stores the result) and the review.
+ * The money of a HISAB, worked out in paise from its stored rows. The one function here serves
+ * the live draft, the submission (which stores the result), the PDF and every later report.
  */
 import type { HisabTotals } from '../../src/shared/records/shift.ts';
 import type { Db, HisabRow } from '../db/schema.ts';
 import { amountPaise, paiseToRupees } from '../money.ts';
 
 export interface TotalsInput {
+  /** Every allocation of the HISAB, released ones included. */
   allocations: { opening_ml: number | null; closing_ml: number | null; testing_ml: number | null; rate_paise: number }[];
   online: { amount_paise: number }[];
   credit: { amount_paise: number }[];
@@ -16,8 +17,15 @@ export interface TotalsInput {
 }
 
 export interface TotalsPaise {
+  /** Value of the fuel sold. */
+  fuel_sales: number;
+  /** Fuel and every lubricant sale, whatever it was paid with. */
   sales: number;
+  /** Online payments and lubricants paid by UPI. */
   online: number;
+  online_expenses: number;
+  online_expected: number;
+  /** Credit sales and lubricants on credit. */
   credit: number;
   lube: number;
   expenses: number;
@@ -29,11 +37,17 @@ export interface TotalsPaise {
   cash_residual_expected: number;
 }
 
-/** Cash handovers in these states have left the attendant's hands. */
-export const COLLECTED_HANDOVER_STATUSES: readonly string[] = ['approved', 'auto_approved_on_close'];
+/** Cash handovers in these states have left the attendant's hands; a rejected one comes back. */
+export const COLLECTED_HANDOVER_STATUSES: readonly string[] = ['approved', 'auto_approved_on_close', 'pending'];
+
+const ONLINE_EXPENSE_MODES: readonly string[] = ['UPI', 'CARD'];
+
+export function isCollected(handover: { status: string }): boolean {
+  return COLLECTED_HANDOVER_STATUSES.includes(handover.status);
+}
 
 /**
- * Litres actually sold through one allocation. Meters are cumulative totalisers, so without
+ * Millilitres actually sold through one allocation. Meters are cumulative totalisers, so without
  * both readings there is no sale to count (never the whole meter).
  */
 export function soldMl(allocation: TotalsInput['allocations'][number]): number {
@@ -42,23 +56,32 @@ export function soldMl(allocation: TotalsInput['allocations'][number]): number {
   return Math.max(0, closing - opening - (allocation.testing_ml ?? 0));
 }
 
+/** The value of what one allocation sold, to the paisa. */
+export function soldPaise(allocation: TotalsInput['allocations'][number]): number {
+  return amountPaise(soldMl(allocation), allocation.rate_paise);
+}
+
 const sum = (rows: { amount_paise: number }[]) => rows.reduce((total, row) => total + row.amount_paise, 0);
 
 export function computeTotals(input: TotalsInput): TotalsPaise {
-  const sales = input.allocations.reduce((total, a) => total + amountPaise(soldMl(a), a.rate_paise), 0);
-  const online = sum(input.online);
-  const credit = sum(input.credit);
-  // Lube on credit goes to the customer's account, not into the shift's takings.
-  const lube = sum(input.lube.filter((sale) => sale.payment_mode !== 'CREDIT'));
-  const cashLube = sum(input.lube.filter((sale) => sale.payment_mode === 'CASH'));
+  const fuelSales = input.allocations.reduce((total, allocation) => total + soldPaise(allocation), 0);
+  const lubeBy = (mode: string) => sum(input.lube.filter((sale) => sale.payment_mode === mode));
+  const lube = sum(input.lube);
+  const sales = fuelSales + lube;
+  const online = sum(input.online) + lubeBy('UPI');
+  const credit = sum(input.credit) + lubeBy('CREDIT');
   const expenses = sum(input.expenses);
   const cashExpenses = sum(input.expenses.filter((expense) => expense.payment_mode === 'CASH'));
-  const collected = input.handovers.filter((handover) => COLLECTED_HANDOVER_STATUSES.includes(handover.status));
-  const cashExpected = sales + cashLube - online - credit - cashExpenses;
+  const onlineExpenses = sum(input.expenses.filter((expense) => ONLINE_EXPENSE_MODES.includes(expense.payment_mode)));
+  const cashExpected = sales - online - credit - cashExpenses;
+  const collected = input.handovers.filter(isCollected);
   const collectedPaise = sum(collected);
   return {
+    fuel_sales: fuelSales,
     sales,
     online,
+    online_expenses: onlineExpenses,
+    online_expected: online - onlineExpenses,
     credit,
     lube,
     expenses,
@@ -71,10 +94,10 @@ export function computeTotals(input: TotalsInput): TotalsPaise {
   };
 }
 
+export type TotalsFigures = TotalsPaise & { cash_submitted?: number | null; shortage_surplus?: number | null };
+
 /** The figures in rupees, as the records carry them. */
-export function totalsRecord(
-  paise: TotalsPaise & { cash_submitted?: number | null; shortage_surplus?: number | null },
-): HisabTotals {
+export function totalsRecord(paise: TotalsFigures): HisabTotals {
   const record: HisabTotals = {};
   for (const [key, value] of Object.entries(paise) as [keyof HisabTotals, number | null | undefined][]) {
     if (value === null || value === undefined) continue;
@@ -83,8 +106,39 @@ export function totalsRecord(
   return record;
 }
 
+/** A cash handover as the totals and the collection lists read it. */
+export interface HandoverLine {
+  id: string;
+  amount_paise: number;
+  status: string;
+  note: string | null;
+  created_at: string;
+  manager_name: string | null;
+}
+
+export type LoadedTotalsInput = Omit<TotalsInput, 'handovers'> & { handovers: HandoverLine[] };
+
+/** A HISAB's cash handovers in the order they were made, with the deciding manager's name. */
+export async function loadHandoverLines(db: Db, hisabId: string): Promise<HandoverLine[]> {
+  return db
+    .selectFrom('cash_handovers')
+    .leftJoin('users as manager', 'manager.id', 'cash_handovers.manager_id')
+    .select([
+      'cash_handovers.id',
+      'cash_handovers.amount_paise',
+      'cash_handovers.status',
+      'cash_handovers.note',
+      'cash_handovers.created_at',
+      'manager.name as manager_name',
+    ])
+    .where('cash_handovers.hisab_id', '=', hisabId)
+    .orderBy('cash_handovers.created_at')
+    .orderBy('cash_handovers.id')
+    .execute();
+}
+
 /** The rows of one HISAB that its totals are made of. */
-export async function loadTotalsInput(db: Db, hisabId: string): Promise<TotalsInput> {
+export async function loadTotalsInput(db: Db, hisabId: string): Promise<LoadedTotalsInput> {
   const [allocations, online, credit, lube, expenses, handovers] = await Promise.all([
     db
       .selectFrom('nozzle_allocations')
@@ -95,7 +149,7 @@ export async function loadTotalsInput(db: Db, hisabId: string): Promise<TotalsIn
     db.selectFrom('credit_entries').select('amount_paise').where('hisab_id', '=', hisabId).execute(),
     db.selectFrom('lube_sales').select(['amount_paise', 'payment_mode']).where('hisab_id', '=', hisabId).execute(),
     db.selectFrom('expenses').select(['amount_paise', 'payment_mode']).where('hisab_id', '=', hisabId).execute(),
-    db.selectFrom('cash_handovers').select(['amount_paise', 'status']).where('hisab_id', '=', hisabId).execute(),
+    loadHandoverLines(db, hisabId),
   ]);
   return { allocations, online, credit, lube, expenses, handovers };
 }
@@ -108,16 +162,21 @@ export function isLive(hisab: Pick<HisabRow, 'status' | 'reopened'>): boolean {
   return hisab.status === 'DRAFT' || (hisab.status === 'REJECTED' && hisab.reopened === 1) || hisab.status === 'ABANDONED';
 }
 
-/** The totals of a HISAB as the records show them. */
-export async function hisabTotals(db: Db, hisab: HisabRow): Promise<HisabTotals> {
-  const live = computeTotals(await loadTotalsInput(db, hisab.id));
-  if (isLive(hisab)) return totalsRecord(live);
+/** The figures of a HISAB in paise: live from the rows, or as stored once submitted. */
+export function hisabFigures(hisab: HisabRow, input: TotalsInput): TotalsFigures {
+  const live = computeTotals(input);
+  if (isLive(hisab)) return live;
   const stored = (value: number | null, fallback: number) => value ?? fallback;
+  const online = stored(hisab.online_paise, live.online);
+  const onlineExpenses = stored(hisab.online_expenses_paise, live.online_expenses);
   const cashExpected = stored(hisab.cash_expected_paise, live.cash_expected);
-  return totalsRecord({
+  return {
     ...live,
+    fuel_sales: stored(hisab.fuel_sales_paise, live.fuel_sales),
     sales: stored(hisab.sales_paise, live.sales),
-    online: stored(hisab.online_paise, live.online),
+    online,
+    online_expenses: onlineExpenses,
+    online_expected: online - onlineExpenses,
     credit: stored(hisab.credit_paise, live.credit),
     lube: stored(hisab.lube_paise, live.lube),
     expenses: stored(hisab.expenses_paise, live.expenses),
@@ -127,5 +186,10 @@ export async function hisabTotals(db: Db, hisab: HisabRow): Promise<HisabTotals>
     cash_residual_expected: cashExpected - live.cash_collected_so_far,
     cash_submitted: hisab.cash_submitted_paise,
     shortage_surplus: hisab.shortage_surplus_paise,
-  });
+  };
+}
+
+/** The totals of a HISAB as the records show them. */
+export async function hisabTotals(db: Db, hisab: HisabRow, input?: TotalsInput): Promise<HisabTotals> {
+  return totalsRecord(hisabFigures(hisab, input ?? (await loadTotalsInput(db, hisab.id))));
 }

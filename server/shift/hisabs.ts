@@ -6,6 +6,7 @@ import type {
   ExpensePaymentMode,
   Hisab,
   HisabStatus,
+  HisabTotals,
   LubePaymentMode,
   LubeSale,
   OnlineTx,
@@ -13,7 +14,7 @@ import type {
   RejectedHisabRow,
 } from '../../src/shared/records/shift.ts';
 import { NO_ACCESS } from '../auth/guard.ts';
-import type { CreditEntryRow, Db, ExpenseRow, HisabRow, LubeSaleRow, OnlineTxRow } from '../db/schema.ts';
+import type { CreditEntryRow, CreditLineItemRow, Db, ExpenseRow, HisabRow, LubeSaleRow, OnlineTxRow } from '../db/schema.ts';
 import { isSet } from '../db/schema.ts';
 import { conflict, forbidden, notFound } from '../errors.ts';
 import { mlToLitres, paiseToRupees } from '../money.ts';
@@ -108,22 +109,38 @@ export function toExpense(row: ExpenseRow): Expense {
   };
 }
 
-/** The whole HISAB record: its fields, entry lists in the order they were made, and totals. */
-export async function loadHisabRecord(db: Db, hisab: HisabRow): Promise<Hisab> {
-  const [online, credit, lines, lube, expenses, totals] = await Promise.all([
-    db.selectFrom('online_txs').selectAll().where('hisab_id', '=', hisab.id).orderBy('created_at').orderBy('id').execute(),
-    db.selectFrom('credit_entries').selectAll().where('hisab_id', '=', hisab.id).orderBy('created_at').orderBy('id').execute(),
-    db
-      .selectFrom('credit_line_items')
-      .innerJoin('credit_entries', 'credit_entries.id', 'credit_line_items.credit_entry_id')
-      .selectAll('credit_line_items')
-      .where('credit_entries.hisab_id', '=', hisab.id)
-      .orderBy('credit_line_items.sort_order')
-      .execute(),
-    db.selectFrom('lube_sales').selectAll().where('hisab_id', '=', hisab.id).orderBy('created_at').orderBy('id').execute(),
-    db.selectFrom('expenses').selectAll().where('hisab_id', '=', hisab.id).orderBy('created_at').orderBy('id').execute(),
-    hisabTotals(db, hisab),
+/** The entry rows of one HISAB, each list in the order the entries were made. */
+export interface HisabEntries {
+  online: OnlineTxRow[];
+  credit: CreditEntryRow[];
+  lines: CreditLineItemRow[];
+  lube: LubeSaleRow[];
+  expenses: ExpenseRow[];
+}
+
+export async function loadHisabEntries(db: Db, hisabId: string): Promise<HisabEntries> {
+  const [online, credit, lube, expenses] = await Promise.all([
+    db.selectFrom('online_txs').selectAll().where('hisab_id', '=', hisabId).orderBy('created_at').orderBy('id').execute(),
+    db.selectFrom('credit_entries').selectAll().where('hisab_id', '=', hisabId).orderBy('created_at').orderBy('id').execute(),
+    db.selectFrom('lube_sales').selectAll().where('hisab_id', '=', hisabId).orderBy('created_at').orderBy('id').execute(),
+    db.selectFrom('expenses').selectAll().where('hisab_id', '=', hisabId).orderBy('created_at').orderBy('id').execute(),
   ]);
+  const lines =
+    credit.length === 0
+      ? []
+      : await db
+          .selectFrom('credit_line_items')
+          .innerJoin('credit_entries', 'credit_entries.id', 'credit_line_items.credit_entry_id')
+          .selectAll('credit_line_items')
+          .where('credit_entries.hisab_id', '=', hisabId)
+          .orderBy('credit_line_items.sort_order')
+          .execute();
+  return { online, credit, lines, lube, expenses };
+}
+
+/** The HISAB record of rows already loaded. */
+export function toHisabRecord(hisab: HisabRow, entries: HisabEntries, totals: HisabTotals): Hisab {
+  const { online, credit, lines, lube, expenses } = entries;
   return {
     id: hisab.id,
     status: hisabStatus(hisab.status),
@@ -139,6 +156,12 @@ export async function loadHisabRecord(db: Db, hisab: HisabRow): Promise<Hisab> {
     expenses: expenses.map(toExpense),
     totals,
   };
+}
+
+/** The whole HISAB record: its fields, entry lists in the order they were made, and totals. */
+export async function loadHisabRecord(db: Db, hisab: HisabRow): Promise<Hisab> {
+  const [entries, totals] = await Promise.all([loadHisabEntries(db, hisab.id), hisabTotals(db, hisab)]);
+  return toHisabRecord(hisab, entries, totals);
 }
 
 /** The attendant's rejected HISABs, newest first; reopened ones are the corrections under way. */

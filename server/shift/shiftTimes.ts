@@ -2,7 +2,7 @@
  * Where a check-in falls among a shift's daily occurrences. A shift belongs to the IST date
  * on which it starts, so a night shift joined after midnight is still the previous day's.
  */
-import { addDays, istDate, istInstant } from '../time.ts';
+import { addDays, istDate, istInstant, parseIso } from '../time.ts';
 
 /** The attendant has this long after the shift's end to submit the HISAB. */
 export const CLOSE_WINDOW_MS = 2 * 60 * 60_000;
@@ -53,4 +53,24 @@ export function shiftTimesAt(shift: { start_time: string; end_time: string }, in
     endAt,
     closeBy: new Date(endAt.getTime() + CLOSE_WINDOW_MS),
   };
+}
+
+export interface CloseWindow {
+  /** Shift end + the close window. */
+  deadline: Date;
+  /** Set while a manager's unlock runs. */
+  unlockedUntil: Date | null;
+  /** The HISAB may be submitted now. */
+  open: boolean;
+}
+
+/** Whether the shift of this attendance may still be submitted at `now`. */
+export function closeWindowOf(
+  attendance: { shift_end_at: string; close_unlocked_until: string | null },
+  now: Date,
+): CloseWindow {
+  const deadline = new Date(parseIso(attendance.shift_end_at).getTime() + CLOSE_WINDOW_MS);
+  const until = attendance.close_unlocked_until ? parseIso(attendance.close_unlocked_until) : null;
+  const unlockedUntil = until && until.getTime() > now.getTime() ? until : null;
+  return { deadline, unlockedUntil, open: unlockedUntil !== null || now.getTime() <= deadline.getTime() };
 }

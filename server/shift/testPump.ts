@@ -4,6 +4,8 @@ import { createUser } from '../auth/users.ts';
 import type { Insertable } from 'kysely';
 import type { Db, HisabsTable, ShiftDefinitionRow, UserRow } from '../db/schema.ts';
 import { newId } from '../ids.ts';
+import { createProduct } from '../setup/catalog.ts';
+import { createMachine, createNozzle } from '../setup/dispensers.ts';
 import { createPump } from '../setup/pumps.ts';
 import { createShift } from '../setup/shifts.ts';
 import { toIstIso } from '../time.ts';
@@ -147,4 +149,34 @@ export async function insertPastShift(
     })
     .execute();
   return { attendanceId, hisabId };
+}
+
+export interface TestNozzles {
+  /** By "<machine>-<nozzle>": M1-N1 and M2-N1 petrol at ₹94.72, M1-N2 and M2-N2 diesel at ₹87.62. */
+  byCode: Record<string, string>;
+  petrolId: string;
+  dieselId: string;
+}
+
+/** Two machines with a petrol and a diesel nozzle each. */
+export async function addDispensers(db: Db, pumpId: string): Promise<TestNozzles> {
+  const petrol = await createProduct(db, pumpId, { code: 'MS', name: 'Petrol', ratePaise: 9_472, sortOrder: 1 });
+  const diesel = await createProduct(db, pumpId, { code: 'HSD', name: 'Diesel', ratePaise: 8_762, sortOrder: 2 });
+  const byCode: Record<string, string> = {};
+  for (const [index, code] of ['M1', 'M2'].entries()) {
+    const machine = await createMachine(db, pumpId, { code, sortOrder: index + 1 });
+    byCode[`${code}-N1`] = (await createNozzle(db, pumpId, { machineId: machine.id, code: 'N1', productId: petrol.id })).id;
+    byCode[`${code}-N2`] = (await createNozzle(db, pumpId, { machineId: machine.id, code: 'N2', productId: diesel.id })).id;
+  }
+  return { byCode, petrolId: petrol.id, dieselId: diesel.id };
+}
+
+/** The test pump's shift that runs at `now`. */
+export function runningShift(pump: TestPump, now: Date = new Date()): ShiftDefinitionRow {
+  const shift = [pump.morning, pump.evening, pump.night].find((item) => {
+    const times = shiftTimesAt(item, now);
+    return times.startAt.getTime() <= now.getTime() && now.getTime() < times.endAt.getTime();
+  });
+  if (!shift) throw new Error('The three test shifts cover the whole day');
+  return shift;
 }

@@ -1,10 +1,14 @@
+import { Suspense } from 'react';
 import { Navigate } from 'react-router';
 import { useAuth } from '../shell/auth/AuthProvider.tsx';
 import { LanguageSwitcher } from '../shell/LanguageSwitcher.tsx';
 import { LogoutButton } from '../shell/LogoutButton.tsx';
 import { ThemeToggle } from '../shell/theme/ThemeToggle.tsx';
 import { AppFooter } from '../site/AppFooter.tsx';
-import { LiveNozzleStatus } from '../verification/livefloor/LiveNozzleStatus.tsx';
+import { lazyNamed } from '../shared/lazyNamed.ts';
+
+// A card among others, fetched after the console has drawn.
+const LiveNozzleStatus = lazyNamed(() => import('../verification/livefloor/LiveNozzleStatus.tsx'), 'LiveNozzleStatus');
 
 /** The role home: attendants go on to their own home; dealers and managers see their console. */
 export function HomePage() {
@@ -30,12 +34,16 @@ export function HomePage() {
         <p className="mt-2 text-sm text-slate-500 dark:text-slate-400">The dashboard is on its way.</p>
         {user?.role === 'DEALER' && (
           <div data-testid="dealer-liveboard-full" className="mt-6">
-            <LiveNozzleStatus compact={false} />
+            <Suspense fallback={null}>
+              <LiveNozzleStatus compact={false} />
+            </Suspense>
           </div>
         )}
         {user?.role === 'MANAGER' && (
           <div className="mt-6">
-            <LiveNozzleStatus compact={false} />
+            <Suspense fallback={null}>
+              <LiveNozzleStatus compact={false} />
+            </Suspense>
           </div>
         )}
       </main>

@@ -1,5 +1,5 @@
-import { useEffect, useId, useState, type FormEvent } from 'react';
-import { Dialog } from 'radix-ui';
+import { Suspense, useEffect, useId, useState, type FormEvent } from 'react';
+import { lazyNamed } from '../../shared/lazyNamed.ts';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Camera, CircleCheck, Info, LoaderCircle, LogIn, MapPin, Play, RefreshCw } from 'lucide-react';
@@ -20,6 +20,9 @@ import { captureLocation, LocationError } from './captureLocation.ts';
 import { distanceMeters, type LatLng } from './geo.ts';
 import { computeShiftEndAt } from './shiftTime.ts';
 import { useSelfieCamera } from './useSelfieCamera.ts';
+
+// Fetched on first use: only a strict check-in needs the camera and its dialog kit.
+const SelfieCameraDialog = lazyNamed(() => import('./SelfieCameraDialog.tsx'), 'SelfieCameraDialog');
 
 /** The camera opens this long after its dialog, once the picture element exists. */
 const CAMERA_DELAY_MS = 200;
@@ -47,6 +50,7 @@ export function ShiftCheckInCard({ onCheckedIn }: ShiftCheckInCardProps) {
   const [locating, setLocating] = useState(false);
   const [selfie, setSelfie] = useState<string | null>(null);
   const [camOpen, setCamOpen] = useState(false);
+  const [cameraMounted, setCameraMounted] = useState(false);
   const [cameraFailed, setCameraFailed] = useState(false);
   const [busy, setBusy] = useState(false);
   const [checkedInIds, setCheckedInIds] = useState<string[]>([]);
@@ -84,6 +88,10 @@ export function ShiftCheckInCard({ onCheckedIn }: ShiftCheckInCardProps) {
   }, [camOpen, startCamera, stopCamera, t]);
 
   const strict = attendanceModeOf(pump) !== 'OFF';
+  useEffect(() => {
+    // a strict pump will need the camera dialog: fetch it while the attendant picks a shift
+    if (strict) void import('./SelfieCameraDialog.tsx');
+  }, [strict]);
   const alreadyIn = shiftId !== '' && checkedInIds.includes(shiftId);
   const distance = position && hasCoordinates(pump) ? Math.round(distanceMeters(position, pump)) : null;
   const disabled = busy || !shiftId || alreadyIn || (strict && (!position || !selfie));
@@ -109,6 +117,7 @@ export function ShiftCheckInCard({ onCheckedIn }: ShiftCheckInCardProps) {
 
   const openCamera = () => {
     setCameraFailed(false);
+    setCameraMounted(true);
     setCamOpen(true);
   };
 
@@ -324,40 +333,18 @@ export function ShiftCheckInCard({ onCheckedIn }: ShiftCheckInCardProps) {
         )}
       </form>
 
-      <Dialog.Root open={camOpen} onOpenChange={(open) => !open && closeCamera()}>
-        <Dialog.Portal>
-          <Dialog.Overlay className="dialog-overlay" />
-          <Dialog.Content
-            data-testid="checkin-camera"
-            aria-describedby={undefined}
-            className="dialog-content max-h-[calc(100dvh-2rem)] overflow-y-auto p-4 sm:p-5"
-          >
-            <Dialog.Title className="text-lg font-semibold">{t('csa.csaportal.take_selfie')}</Dialog.Title>
-            <div className="relative mx-auto mt-3 aspect-[3/4] max-h-[60dvh] w-full overflow-hidden rounded-xl bg-slate-900">
-              <video ref={attachVideo} autoPlay playsInline muted className="size-full -scale-x-100 object-cover" />
-              {!cameraLive && (
-                <div className="absolute inset-0 flex flex-col items-center justify-center gap-2 px-4 text-center text-sm text-white/80">
-                  {cameraFailed ? (
-                    <Camera className="size-6" aria-hidden />
-                  ) : (
-                    <LoaderCircle className="size-6 animate-spin" aria-hidden />
-                  )}
-                  {cameraFailed ? 'No camera picture' : 'Starting camera…'}
-                </div>
-              )}
-            </div>
-            <div className="mt-4 grid grid-cols-2 gap-2">
-              <button type="button" data-testid="checkin-cancel-cam" className="btn-secondary h-11" onClick={closeCamera}>
-                {t('common.cancel')}
-              </button>
-              <button type="button" data-testid="checkin-capture" className="btn-primary" onClick={capture}>
-                <Camera className="size-5" aria-hidden />
-                Capture
-              </button>
-            </div>
-          </Dialog.Content>
-        </Dialog.Portal>
-      </Dialog.Root>
+      {cameraMounted && (
+        <Suspense fallback={null}>
+          <SelfieCameraDialog
+            open={camOpen}
+            live={cameraLive}
+            failed={cameraFailed}
+            attachVideo={attachVideo}
+            onClose={closeCamera}
+            onCapture={capture}
+          />
+        </Suspense>
+      )}
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -24,7 +24,10 @@ import { LogoutButton } from '../../shell/LogoutButton.tsx';
 import { ThemeToggle } from '../../shell/theme/ThemeToggle.tsx';
 import { formatRupeeAmount } from '../../shared/money.ts';
 import type { CsaSummary, RejectedHisabRow } from '../../shared/records/shift.ts';
-import { CsaOnboardingTutorial } from '../tutorial/CsaOnboardingTutorial.tsx';
+import { lazyNamed } from '../../shared/lazyNamed.ts';
+
+// Shown once per device, so it is fetched after the page rather than with it.
+const CsaOnboardingTutorial = lazyNamed(() => import('../tutorial/CsaOnboardingTutorial.tsx'), 'CsaOnboardingTutorial');
 import { CsaHomeTile } from './CsaHomeTile.tsx';
 import { CsaQuickAction } from './CsaQuickAction.tsx';
 import { loadCsaHome, reopenHisab, shiftLink, type HomePump } from './api.ts';
@@ -162,7 +165,9 @@ export function CsaHomePage() {
 
   return (
     <div data-testid="csa-home-page" className="min-h-screen pb-10">
-      <CsaOnboardingTutorial />
+      <Suspense fallback={null}>
+        <CsaOnboardingTutorial />
+      </Suspense>
 
       <header className="sticky top-0 z-30 border-b border-slate-200 bg-slate-50/90 backdrop-blur dark:border-slate-800 dark:bg-ink/90">
         <div className="mx-auto flex w-full max-w-2xl items-center gap-2.5 px-4 py-3">

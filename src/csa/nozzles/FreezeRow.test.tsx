@@ -67,7 +67,7 @@ describe('freeze row', () => {
     expect(screen.getByTestId('freeze-action-row')).toHaveTextContent('Freeze locks your 2 nozzles for this shift');
     await userEvent.click(screen.getByTestId('btn-freeze-nozzles'));
 
-    const dialog = screen.getByTestId('freeze-confirm-dialog');
+    const dialog = await screen.findByTestId('freeze-confirm-dialog');
     expect(within(dialog).getByRole('heading')).toHaveTextContent('Review before freezing 2 nozzles');
     expect(dialog).toHaveTextContent("Check the opening readings below. Once frozen you can't add or release nozzles for this shift — only your manager can unfreeze.");
     const rows = within(screen.getByTestId('freeze-summary-table')).getAllByRole('row');
@@ -89,7 +89,7 @@ describe('freeze row', () => {
     serveFreeze(409);
     const onFrozen = show([alloc('a1')]);
     await userEvent.click(screen.getByTestId('btn-freeze-nozzles'));
-    expect(screen.getByTestId('freeze-confirm-dialog')).toHaveTextContent('Review before freezing 1 nozzle');
+    expect(await screen.findByTestId('freeze-confirm-dialog')).toHaveTextContent('Review before freezing 1 nozzle');
     expect(screen.queryByTestId('freeze-missing-openings')).not.toBeInTheDocument();
     await userEvent.click(screen.getByTestId('freeze-confirm-btn'));
     expect(await screen.findByText('Shift already closed')).toBeInTheDocument();

@@ -160,7 +160,9 @@ describe('section chosen by the address', () => {
     renderPanel(`/x/c1${query}`);
     await loaded();
     selected(key);
-    expect(screen.queryByTestId('close-tab') !== null).toBe(key === 'close');
+    // sections arrive in their own files
+    if (key === 'close') expect(await screen.findByTestId('close-tab')).toBeInTheDocument();
+    else expect(screen.queryByTestId('close-tab')).not.toBeInTheDocument();
     if (key === 'readings') expect(screen.getByTestId('readings-probe')).toBeVisible();
     else expect(screen.getByTestId('readings-probe')).not.toBeVisible();
   });
@@ -277,7 +279,7 @@ describe('active shift panel', () => {
     server.use(http.post('*/api/hisab/draft/submit', () => HttpResponse.json({ hisab_id: 'h-42' })));
     const { user, onRefresh } = renderPanel('/x/c1?tab=close');
     await loaded();
-    await user.type(screen.getByTestId('close-cash'), '1000');
+    await user.type(await screen.findByTestId('close-cash'), '1000');
     await user.click(screen.getByTestId('close-submit'));
 
     const lock = await screen.findByTestId('shift-submitted-lock');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import {
@@ -17,20 +17,24 @@ import {
 import type { NozzleStatus } from '../../shared/records/floor.ts';
 import type { Pump } from '../../shared/records/pump.ts';
 import type { Attendance, Hisab, HisabDraftSummary } from '../../shared/records/shift.ts';
-import { CashHandoverTab } from '../cash/CashHandoverTab.tsx';
-import { CloseTab } from '../close/CloseTab.tsx';
-import { CreditTab } from '../credit/CreditTab.tsx';
-import { ExpensesTab } from '../expenses/ExpensesTab.tsx';
-import { LubeTab } from '../lube/LubeTab.tsx';
-import { NotesTab } from '../notes/NotesTab.tsx';
 import { FreezeRow } from '../nozzles/FreezeRow.tsx';
 import { NozzlePicker } from '../nozzles/NozzlePicker.tsx';
 import { toggleNozzle } from '../nozzles/toggleNozzle.ts';
-import { OnlineTab } from '../online/OnlineTab.tsx';
 import { ReadingsTab } from '../readings/ReadingsTab.tsx';
+import { lazyNamed } from '../../shared/lazyNamed.ts';
 import { loadMyPump, loadShiftState } from './api.ts';
 import { CloseDeadlineBanner } from './CloseDeadlineBanner.tsx';
 import { ShiftSubmittedLock } from './ShiftSubmittedLock.tsx';
+
+// The sections behind the tabs are fetched as soon as the panel shows, not with the page: the
+// readings open first, and the shift page stays light for phones on slow networks.
+const OnlineTab = lazyNamed(() => import('../online/OnlineTab.tsx'), 'OnlineTab');
+const LubeTab = lazyNamed(() => import('../lube/LubeTab.tsx'), 'LubeTab');
+const CreditTab = lazyNamed(() => import('../credit/CreditTab.tsx'), 'CreditTab');
+const ExpensesTab = lazyNamed(() => import('../expenses/ExpensesTab.tsx'), 'ExpensesTab');
+const CashHandoverTab = lazyNamed(() => import('../cash/CashHandoverTab.tsx'), 'CashHandoverTab');
+const NotesTab = lazyNamed(() => import('../notes/NotesTab.tsx'), 'NotesTab');
+const CloseTab = lazyNamed(() => import('../close/CloseTab.tsx'), 'CloseTab');
 
 export type ShiftTabKey = 'readings' | 'online' | 'lube' | 'credit' | 'expenses' | 'cash' | 'notes' | 'close';
 
@@ -155,7 +159,9 @@ export function ActiveShiftPanel({ attendance, onRefresh }: ActiveShiftPanelProp
 
   const section = (key: ShiftTabKey, content: ReactNode) => (
     <div key={key} role="tabpanel" id={`shift-section-${key}`} aria-labelledby={`shift-tab-${key}`} hidden={tab !== key}>
-      {content}
+      <Suspense fallback={<p className="py-6 text-center text-sm text-slate-500 dark:text-slate-400">Loading…</p>}>
+        {content}
+      </Suspense>
     </div>
   );
 

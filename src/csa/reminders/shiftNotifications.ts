@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 export interface ShiftNotificationInput {
@@ -10,7 +11,6 @@ export interface ShiftNotificationInput {
 /** The device's local-notification service on the native shell; null in a browser. Never fails. */
 export async function loadLocalNotifications(): Promise<LocalNotificationsPlugin | null> {
   try {
-    const { Capacitor } = await import('@capacitor/core');
     if (!Capacitor.isNativePlatform()) return null;
     const { LocalNotifications } = await import('@capacitor/local-notifications');
     return LocalNotifications;

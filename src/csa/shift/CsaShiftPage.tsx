@@ -1,18 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { useAuth } from '../../shell/auth/AuthProvider.tsx';
 import type { Attendance, Hisab } from '../../shared/records/shift.ts';
-import { ShiftCheckInCard } from '../checkin/ShiftCheckInCard.tsx';
 import { PastShiftsList } from '../history/PastShiftsList.tsx';
 import { OfflineSyncBanner } from '../offline/OfflineSyncBanner.tsx';
 import { isOnline, readOfflineQueue, replayOfflineQueue, subscribeOfflineQueue } from '../offline/offlineQueue.ts';
 import { belongsTo } from '../offline/queueOwner.ts';
-import { ActiveShiftPanel } from '../panel/ActiveShiftPanel.tsx';
 import { loadLocalNotifications } from '../reminders/shiftNotifications.ts';
 import { CsaPortalHeader } from './CsaPortalHeader.tsx';
 import { ShiftPageLoading } from './ShiftPageLoading.tsx';
 import { loadCurrentDraft, sendQueuedItem } from './api.ts';
+import { lazyNamed } from '../../shared/lazyNamed.ts';
+
+// The two faces of the page come in their own files, warmed up while the attendant is still on
+// the home, so the first script stays small and the page still opens at once.
+const ShiftCheckInCard = lazyNamed(() => import('../checkin/ShiftCheckInCard.tsx'), 'ShiftCheckInCard', { warm: true });
+const ActiveShiftPanel = lazyNamed(() => import('../panel/ActiveShiftPanel.tsx'), 'ActiveShiftPanel', { warm: true });
 
 const DEEP_LINK_PREFIX = 'pumora://';
 
@@ -119,11 +123,13 @@ export function CsaShiftPage() {
       <CsaPortalHeader user={user} />
       <main className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-3 pt-4 sm:px-4">
         <OfflineSyncBanner online={online} pending={pending} />
-        {attendance ? (
-          <ActiveShiftPanel attendance={attendance} draft={draft} onRefresh={reload} />
-        ) : (
-          <ShiftCheckInCard onCheckedIn={reload} />
-        )}
+        <Suspense fallback={<ShiftPageLoading />}>
+          {attendance ? (
+            <ActiveShiftPanel attendance={attendance} draft={draft} onRefresh={reload} />
+          ) : (
+            <ShiftCheckInCard onCheckedIn={reload} />
+          )}
+        </Suspense>
         <PastShiftsList />
       </main>
     </div>

@@ -1,15 +1,18 @@
-import { useState, type FormEvent } from 'react';
+import { Suspense, useState, type FormEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { ArrowRight, KeyRound, ReceiptText, Store } from 'lucide-react';
 import { BrandMark } from '../../shared/BrandMark.tsx';
 import { AppFooter } from '../../site/AppFooter.tsx';
-import { PainPointCarousel } from '../../site/carousel/PainPointCarousel.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { LanguageSwitcher } from '../LanguageSwitcher.tsx';
 import { ThemeToggle } from '../theme/ThemeToggle.tsx';
+import { lazyNamed } from '../../shared/lazyNamed.ts';
 import { SignInLinkTile } from './SignInLinkTile.tsx';
+
+// Below the sign-in card: the form shows first, the stories follow a moment later.
+const PainPointCarousel = lazyNamed(() => import('../../site/carousel/PainPointCarousel.tsx'), 'PainPointCarousel');
 
 export function LoginPage() {
   const { t } = useTranslation();
@@ -130,7 +133,9 @@ export function LoginPage() {
         </section>
       </main>
 
-      <PainPointCarousel />
+      <Suspense fallback={<div className="min-h-[560px]" aria-hidden />}>
+        <PainPointCarousel />
+      </Suspense>
       <AppFooter />
     </div>
   );

@@ -4,7 +4,7 @@ import type { Role } from '../../shared/records/user.ts';
 import { CaAuthProvider } from '../auth/CaAuthProvider.tsx';
 import { RedirectKeepingQuery } from '../RedirectKeepingQuery.tsx';
 import { ProtectedRoute } from './ProtectedRoute.tsx';
-import { lazyPage } from './lazyPage.ts';
+import { lazyNamed as lazyPage } from '../../shared/lazyNamed.ts';
 // Pages that load with the application.
 import { LoginPage } from '../login/LoginPage.tsx';
 import { RegisterPage } from '../register/RegisterPage.tsx';

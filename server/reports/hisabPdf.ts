@@ -1,0 +1,308 @@
+/**
+ * The printable HISAB: one A4 document with the shift's readings, entries, totals and the cash
+ * outcome. The figures come from the same totals engine as the screens, so paper and screen agree.
+ */
+import PDFDocument from 'pdfkit';
+import type { Db, HisabRow } from '../db/schema.ts';
+import { soldMl, soldPaise, hisabFigures, loadTotalsInput, type TotalsFigures } from '../shift/hisabTotals.ts';
+import { litresText } from '../shift/readings.ts';
+
+export interface SheetReading {
+  nozzle: string;
+  product: string;
+  opening_ml: number | null;
+  closing_ml: number | null;
+  testing_ml: number | null;
+  sold_ml: number;
+  rate_paise: number;
+  value_paise: number;
+  released: boolean;
+}
+
+export interface SheetEntry {
+  label: string;
+  detail: string;
+  amount_paise: number;
+}
+
+export interface HisabSheet {
+  pump: { name: string; address: string | null };
+  attendant: string;
+  hisab: Pick<HisabRow, 'id' | 'date' | 'shift' | 'status' | 'combined' | 'submitted_at' | 'notes' | 'closing_note'>;
+  readings: SheetReading[];
+  sections: { title: string; entries: SheetEntry[] }[];
+  figures: TotalsFigures;
+}
+
+/** Paise as "Rs. 1,23,456.78" (Indian grouping), worked on the integer so no paisa is lost. */
+export function rupeesText(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const abs = Math.abs(paise);
+  const whole = String(Math.floor(abs / 100));
+  const grouped =
+    whole.length <= 3 ? whole : `${whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',')},${whole.slice(-3)}`;
+  return `${sign}Rs. ${grouped}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+const HANDOVER_LABELS: Record<string, string> = {
+  pending: 'Awaiting manager',
+  approved: 'Confirmed',
+  rejected: 'Rejected',
+  auto_approved_on_close: 'Auto-approved (shift close)',
+};
+
+/** Everything the printed HISAB shows. */
+export async function loadHisabSheet(db: Db, hisab: HisabRow): Promise<HisabSheet> {
+  const [pump, attendant, allocations, online, credit, lube, expenses, handovers, input] = await Promise.all([
+    db.selectFrom('pumps').select(['name', 'address']).where('id', '=', hisab.pump_id).executeTakeFirstOrThrow(),
+    db.selectFrom('users').select('name').where('id', '=', hisab.user_id).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('nozzle_allocations')
+      .innerJoin('nozzles', 'nozzles.id', 'nozzle_allocations.nozzle_id')
+      .innerJoin('machines', 'machines.id', 'nozzles.machine_id')
+      .innerJoin('products', 'products.id', 'nozzles.product_id')
+      .selectAll('nozzle_allocations')
+      .select(['machines.code as machine_code', 'nozzles.code as nozzle_code', 'products.name as product_name'])
+      .where('nozzle_allocations.hisab_id', '=', hisab.id)
+      .orderBy('machines.sort_order')
+      .orderBy('machines.code')
+      .orderBy('nozzles.code')
+      .orderBy('nozzle_allocations.allocated_at')
+      .execute(),
+    db.selectFrom('online_txs').selectAll().where('hisab_id', '=', hisab.id).orderBy('created_at').orderBy('id').execute(),
+    db.selectFrom('credit_entries').selectAll().where('hisab_id', '=', hisab.id).orderBy('created_at').orderBy('id').execute(),
+    db.selectFrom('lube_sales').selectAll().where('hisab_id', '=', hisab.id).orderBy('created_at').orderBy('id').execute(),
+    db.selectFrom('expenses').selectAll().where('hisab_id', '=', hisab.id).orderBy('created_at').orderBy('id').execute(),
+    db
+      .selectFrom('cash_handovers')
+      .leftJoin('users as manager', 'manager.id', 'cash_handovers.manager_id')
+      .selectAll('cash_handovers')
+      .select('manager.name as manager_name')
+      .where('cash_handovers.hisab_id', '=', hisab.id)
+      .orderBy('cash_handovers.created_at')
+      .execute(),
+    loadTotalsInput(db, hisab.id),
+  ]);
+
+  const readings = allocations.map((row) => ({
+    nozzle: `${row.machine_code}-${row.nozzle_code}`,
+    product: row.product_name,
+    opening_ml: row.opening_ml,
+    closing_ml: row.closing_ml,
+    testing_ml: row.testing_ml,
+    sold_ml: soldMl(row),
+    rate_paise: row.rate_paise,
+    value_paise: soldPaise(row),
+    released: row.released_at !== null,
+  }));
+  const qty = (milli: number) => String(milli / 1000);
+  return {
+    pump,
+    attendant: attendant.name,
+    hisab,
+    readings,
+    sections: [
+      {
+        title: 'Online payments',
+        entries: online.map((row) => ({ label: row.method, detail: row.reference ?? '', amount_paise: row.amount_paise })),
+      },
+      {
+        title: 'Credit sales',
+        entries: credit.map((row) => ({
+          label: row.customer_name,
+          detail: [row.vehicle, row.note].filter(Boolean).join(' · '),
+          amount_paise: row.amount_paise,
+        })),
+      },
+      {
+        title: 'Lubricant sales',
+        entries: lube.map((row) => ({
+          label: row.item_name ?? 'Lubricant',
+          detail: `${qty(row.qty_milli)} x ${rupeesText(row.unit_price_paise)} · ${row.payment_mode}${row.customer_name ? ` · ${row.customer_name}` : ''}`,
+          amount_paise: row.amount_paise,
+        })),
+      },
+      {
+        title: 'Expenses',
+        entries: expenses.map((row) => ({
+          label: row.category,
+          detail: `${row.description} · ${row.payment_mode}`,
+          amount_paise: row.amount_paise,
+        })),
+      },
+      {
+        title: 'Cash handed to managers',
+        entries: handovers.map((row) => ({
+          label: row.created_at.slice(11, 16),
+          detail: `${HANDOVER_LABELS[row.status] ?? row.status}${row.manager_name ? ` · ${row.manager_name}` : ''}`,
+          amount_paise: row.amount_paise,
+        })),
+      },
+    ],
+    figures: hisabFigures(hisab, input),
+  };
+}
+
+/** A file name for the download: ASCII only, no separators. */
+export function sheetFileName(sheet: HisabSheet): string {
+  const words = ['HISAB', sheet.hisab.date, sheet.hisab.shift, sheet.attendant]
+    .join('-')
+    .replace(/[^A-Za-z0-9.-]+/g, '_')
+    .replace(/_+/g, '_');
+  return `${words}.pdf`;
+}
+
+interface Column {
+  header: string;
+  width: number;
+  align?: 'left' | 'right';
+}
+
+const MARGIN = 40;
+
+export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: MARGIN,
+    info: { Title: `HISAB ${sheet.hisab.date} ${sheet.hisab.shift} — ${sheet.attendant}`, Author: sheet.pump.name },
+  });
+  const chunks: Buffer[] = [];
+  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const finished = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const width = doc.page.width - 2 * MARGIN;
+  const bottom = () => doc.page.height - MARGIN;
+  const ensureRoom = (height: number) => {
+    if (doc.y + height > bottom()) doc.addPage();
+  };
+  const heading = (text: string) => {
+    ensureRoom(40);
+    doc.moveDown(0.8).font('Helvetica-Bold').fontSize(11).fillColor('#111111').text(text, MARGIN, doc.y);
+    doc.moveDown(0.3);
+  };
+  const row = (columns: Column[], cells: string[], options: { bold?: boolean; shade?: boolean } = {}) => {
+    ensureRoom(16);
+    const y = doc.y;
+    if (options.shade) doc.rect(MARGIN, y - 2, width, 14).fill('#F1F1F1');
+    doc.font(options.bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(8.5).fillColor('#111111');
+    let x = MARGIN;
+    columns.forEach((column, index) => {
+      // One line per cell: a long text is cut with an ellipsis rather than run into the next row.
+      doc.text(cells[index] ?? '', x + 2, y, { width: column.width - 4, height: 11, align: column.align ?? 'left', ellipsis: true });
+      x += column.width;
+    });
+    doc.x = MARGIN;
+    doc.y = y + 14;
+  };
+
+  // Head
+  doc.font('Helvetica-Bold').fontSize(16).fillColor('#111111').text(sheet.pump.name, MARGIN, MARGIN);
+  if (sheet.pump.address) doc.font('Helvetica').fontSize(9).fillColor('#555555').text(sheet.pump.address);
+  doc.moveDown(0.6).font('Helvetica-Bold').fontSize(13).fillColor('#111111').text('HISAB — shift account');
+  doc.moveDown(0.3).font('Helvetica').fontSize(10);
+  const facts: [string, string][] = [
+    ['Attendant', sheet.attendant],
+    ['Shift', `${sheet.hisab.shift}${sheet.hisab.combined === 1 ? ' (extended)' : ''}`],
+    ['Date', sheet.hisab.date],
+    ['Status', sheet.hisab.status],
+    ['Submitted', sheet.hisab.submitted_at ? sheet.hisab.submitted_at.slice(0, 16).replace('T', ' ') : '—'],
+  ];
+  for (const [label, value] of facts) {
+    doc.font('Helvetica-Bold').text(`${label}: `, { continued: true }).font('Helvetica').text(value);
+  }
+
+  // Readings
+  heading('Meter readings');
+  const readingColumns: Column[] = [
+    { header: 'Nozzle', width: 45 },
+    { header: 'Product', width: 95 },
+    { header: 'Opening L', width: 66, align: 'right' },
+    { header: 'Closing L', width: 66, align: 'right' },
+    { header: 'Testing L', width: 48, align: 'right' },
+    { header: 'Sold L', width: 55, align: 'right' },
+    { header: 'Rate', width: 60, align: 'right' },
+    { header: 'Value', width: width - 435, align: 'right' },
+  ];
+  row(readingColumns, readingColumns.map((column) => column.header), { bold: true, shade: true });
+  const reading = (ml: number | null) => (ml === null ? '—' : litresText(ml));
+  for (const item of sheet.readings) {
+    row(readingColumns, [
+      item.nozzle,
+      item.released ? `${item.product} · released` : item.product,
+      reading(item.opening_ml),
+      reading(item.closing_ml),
+      reading(item.testing_ml ?? 0),
+      litresText(item.sold_ml),
+      rupeesText(item.rate_paise),
+      rupeesText(item.value_paise),
+    ]);
+  }
+  if (sheet.readings.length === 0) row(readingColumns, ['No nozzles allocated']);
+  const soldTotal = sheet.readings.reduce((sum, item) => sum + item.sold_ml, 0);
+  row(readingColumns, ['Total', '', '', '', '', litresText(soldTotal), '', rupeesText(sheet.figures.fuel_sales)], { bold: true });
+
+  // Entries
+  const entryColumns: Column[] = [
+    { header: '', width: 150 },
+    { header: '', width: width - 250 },
+    { header: '', width: 100, align: 'right' },
+  ];
+  for (const section of sheet.sections) {
+    if (section.entries.length === 0) continue;
+    heading(section.title);
+    for (const entry of section.entries) row(entryColumns, [entry.label, entry.detail, rupeesText(entry.amount_paise)]);
+    const total = section.entries.reduce((sum, entry) => sum + entry.amount_paise, 0);
+    row(entryColumns, ['Total', '', rupeesText(total)], { bold: true });
+  }
+
+  // Totals and cash
+  heading('Totals');
+  const f = sheet.figures;
+  const totalColumns: Column[] = [
+    { header: '', width: width - 120 },
+    { header: '', width: 120, align: 'right' },
+  ];
+  const lines: [string, number | null | undefined, boolean?][] = [
+    ['Fuel sales', f.fuel_sales],
+    ['Lubricant sales', f.lube],
+    ['Sales', f.sales, true],
+    ['Online (incl. lubricants paid by UPI)', f.online],
+    ['Credit (incl. lubricants on credit)', f.credit],
+    ['Cash expenses', f.cash_expenses],
+    ['Non-cash expenses (logged, not deducted)', f.non_cash_expenses],
+    ['Cash expected', f.cash_expected, true],
+    ['Cash handed to managers during the shift', f.cash_collected_so_far],
+    ['Cash submitted (all cash of the shift)', f.cash_submitted],
+  ];
+  for (const [label, value, bold] of lines) {
+    row(totalColumns, [label, value === null || value === undefined ? '—' : rupeesText(value)], { bold });
+  }
+  const delta = f.shortage_surplus;
+  if (delta !== null && delta !== undefined) {
+    ensureRoom(30);
+    doc.moveDown(0.4);
+    const shortage = delta < 0;
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(12)
+      .fillColor(shortage ? '#B91C1C' : '#15803D')
+      .text(`${shortage ? 'Shortage' : 'Surplus'}: ${rupeesText(Math.abs(delta))}`, MARGIN, doc.y);
+    doc.fillColor('#111111');
+  }
+
+  for (const [title, text] of [
+    ['Shift notes', sheet.hisab.notes],
+    ['Closing note', sheet.hisab.closing_note],
+  ] as const) {
+    if (!text.trim()) continue;
+    heading(title);
+    doc.font('Helvetica').fontSize(9).text(text, MARGIN, doc.y, { width });
+  }
+
+  doc.moveDown(1.5).font('Helvetica').fontSize(7.5).fillColor('#777777').text(`HISAB ${sheet.hisab.id}`, MARGIN, doc.y);
+  doc.end();
+  return finished;
+}

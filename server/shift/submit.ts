@@ -1,0 +1,159 @@
+/**
+ * Submitting a HISAB ends the shift, all in one transaction: the readings are checked, pending
+ * cash handovers settle, the totals are fixed on the HISAB, the attendance is checked out and
+ * the nozzles are free for the next shift. A corrected HISAB goes back to the manager the same
+ * way, without the close window. A repeated request after success answers the same HISAB.
+ */
+import type { Transaction } from 'kysely';
+import type { Database, Db, HisabRow } from '../db/schema.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { conflict } from '../errors.ts';
+import { parseIso, toIstIso } from '../time.ts';
+import { findDraftContext, NO_OPEN_SHIFT, type DraftOwner } from './draftContext.ts';
+import { ownHisab } from './hisabs.ts';
+import { computeTotals, loadTotalsInput } from './hisabTotals.ts';
+import { closeWindowOf } from './shiftTimes.ts';
+
+/** A second submission this soon after the first is the same one repeated. */
+export const RESUBMIT_GRACE_MS = 10 * 60_000;
+
+export const NO_ALLOCATION =
+  'You have no active nozzle allocations. Allocate at least one nozzle and record its readings first.';
+
+export interface SubmitInput {
+  who: DraftOwner;
+  fixId: string | null;
+  /** The cash handed over now, on top of what managers collected during the shift. */
+  cashPaise: number;
+  closingNote: string;
+  now?: Date;
+}
+
+function submittedRecently(hisab: Pick<HisabRow, 'status' | 'submitted_at'>, now: Date): boolean {
+  if (hisab.status !== 'SUBMITTED' || !hisab.submitted_at) return false;
+  const age = now.getTime() - parseIso(hisab.submitted_at).getTime();
+  return age >= 0 && age <= RESUBMIT_GRACE_MS;
+}
+
+/** The caller's HISAB that a repeated request may already have submitted, if any. */
+async function justSubmitted(trx: Transaction<Database>, input: SubmitInput, now: Date): Promise<string | null> {
+  if (input.fixId !== null) {
+    const hisab = await ownHisab(trx, input.who, input.fixId);
+    return submittedRecently(hisab, now) ? hisab.id : null;
+  }
+  const latest = await trx
+    .selectFrom('attendances')
+    .innerJoin('hisabs', 'hisabs.id', 'attendances.hisab_id')
+    .select(['hisabs.id', 'hisabs.status', 'hisabs.submitted_at'])
+    .where('attendances.user_id', '=', input.who.userId)
+    .where('attendances.pump_id', '=', input.who.pumpId)
+    .orderBy('attendances.checked_in_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return latest && submittedRecently(latest, now) ? latest.id : null;
+}
+
+function nozzleNames(rows: { machine_code: string; nozzle_code: string }[]): string {
+  return rows.map((row) => `${row.machine_code}-${row.nozzle_code}`).join(', ');
+}
+
+/** Refuses a HISAB whose readings can't close it: no nozzle held, a reading missing or backwards. */
+async function assertReadingsComplete(trx: Transaction<Database>, hisabId: string): Promise<void> {
+  const open = await trx
+    .selectFrom('nozzle_allocations')
+    .innerJoin('nozzles', 'nozzles.id', 'nozzle_allocations.nozzle_id')
+    .innerJoin('machines', 'machines.id', 'nozzles.machine_id')
+    .select(['nozzle_allocations.opening_ml', 'nozzle_allocations.closing_ml', 'machines.code as machine_code', 'nozzles.code as nozzle_code'])
+    .where('nozzle_allocations.hisab_id', '=', hisabId)
+    .where('nozzle_allocations.released_at', 'is', null)
+    .orderBy('machines.sort_order')
+    .orderBy('machines.code')
+    .orderBy('nozzles.code')
+    .execute();
+  if (open.length === 0) throw conflict(NO_ALLOCATION);
+  const noOpening = open.filter((row) => row.opening_ml === null);
+  if (noOpening.length > 0) throw conflict(`Opening reading missing on: ${nozzleNames(noOpening)}`);
+  const noClosing = open.filter((row) => row.closing_ml === null);
+  if (noClosing.length > 0) throw conflict(`Closing reading missing on: ${nozzleNames(noClosing)}`);
+  const backwards = open.filter((row) => (row.closing_ml as number) < (row.opening_ml as number));
+  if (backwards.length > 0) throw conflict(`Closing is below opening on: ${nozzleNames(backwards)}`);
+}
+
+export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_id: string }> {
+  const now = input.now ?? new Date();
+  const nowText = toIstIso(now);
+  return inTransaction(db, async (trx) => {
+    const repeated = await justSubmitted(trx, input, now);
+    if (repeated) return { hisab_id: repeated };
+
+    const context = await findDraftContext(trx, input.who, input.fixId);
+    if (!context?.hisab) throw conflict(NO_OPEN_SHIFT);
+    const { attendance, hisab, correcting } = context;
+
+    await assertReadingsComplete(trx, hisab.id);
+    if (!correcting) {
+      const window = closeWindowOf(attendance, now);
+      if (!window.open) {
+        throw conflict(
+          `The 2-hour close window (until ${toIstIso(window.deadline).slice(11, 16)}) has passed — ask your manager to unlock this shift`,
+        );
+      }
+    }
+
+    // Cash handed over and still waiting has left the attendant's hands: it settles now.
+    await trx
+      .updateTable('cash_handovers')
+      .set({ status: 'auto_approved_on_close', decided_at: nowText, updated_at: nowText })
+      .where('hisab_id', '=', hisab.id)
+      .where('status', '=', 'pending')
+      .execute();
+
+    const totals = computeTotals(await loadTotalsInput(trx, hisab.id));
+    const cashSubmitted = totals.cash_collected_so_far + input.cashPaise;
+    const updated = await trx
+      .updateTable('hisabs')
+      .set({
+        status: 'SUBMITTED',
+        reopened: 0,
+        closing_note: input.closingNote,
+        cash_submitted_paise: cashSubmitted,
+        fuel_sales_paise: totals.fuel_sales,
+        sales_paise: totals.sales,
+        online_paise: totals.online,
+        online_expenses_paise: totals.online_expenses,
+        credit_paise: totals.credit,
+        lube_paise: totals.lube,
+        expenses_paise: totals.expenses,
+        cash_expenses_paise: totals.cash_expenses,
+        non_cash_expenses_paise: totals.non_cash_expenses,
+        cash_expected_paise: totals.cash_expected,
+        shortage_surplus_paise: cashSubmitted - totals.cash_expected,
+        submitted_at: nowText,
+        updated_at: nowText,
+      })
+      .where('id', '=', hisab.id)
+      .where('status', '=', hisab.status)
+      .where('reopened', '=', hisab.reopened)
+      .executeTakeFirst();
+    // Another request submitted it between our read and this write.
+    if (Number(updated.numUpdatedRows) !== 1) return { hisab_id: hisab.id };
+
+    if (!correcting) {
+      // A combined HISAB's earlier attendances were closed by the check-in that extended it.
+      await trx
+        .updateTable('attendances')
+        .set({ checked_out_at: nowText, updated_at: nowText })
+        .where('hisab_id', '=', hisab.id)
+        .where('checked_out_at', 'is', null)
+        .execute();
+      await trx
+        .updateTable('nozzle_allocations')
+        .set({ ended_at: nowText, updated_at: nowText })
+        .where('hisab_id', '=', hisab.id)
+        .where('released_at', 'is', null)
+        .where('ended_at', 'is', null)
+        .execute();
+    }
+    return { hisab_id: hisab.id };
+  });
+}
