@@ -1,3 +1,4 @@
+import type { NozzleAllocation } from '../shared/records/shift.ts';
 import type { Pump } from '../shared/records/pump.ts';
 import type { Role, User } from '../shared/records/user.ts';
 
@@ -32,6 +33,27 @@ export function makePump(overrides: Partial<Pump> = {}): Pump {
     auto_verify_hours: 12,
     reconciliation_style: 'SHIFT',
     shifts: [],
+    ...overrides,
+  };
+}
+
+/** A nozzle allocation of the attendant's running shift; tests give what they look at. */
+export function makeAllocation(overrides: Partial<NozzleAllocation> = {}): NozzleAllocation {
+  return {
+    id: 'na-1',
+    nozzle_id: 'nz-1',
+    machine_code: 'M1',
+    nozzle_code: 'N1',
+    product_name: 'Petrol',
+    rate: 100,
+    opening: null,
+    closing: null,
+    testing: null,
+    opening_locked: false,
+    previous_close_suggestion: null,
+    released_at: null,
+    user_id: 'u-csa',
+    shift_id: 'sh-1',
     ...overrides,
   };
 }

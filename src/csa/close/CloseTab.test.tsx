@@ -8,27 +8,13 @@ import type { Attendance, Hisab, HisabDraftSummary, HisabTotals, NozzleAllocatio
 import { server } from '../../test/msw.ts';
 import { cancelShiftNotifications } from '../reminders/shiftNotifications.ts';
 import { CloseTab } from './CloseTab.tsx';
+import { makeAllocation } from '../../test/fixtures.ts';
 
 vi.mock('../reminders/shiftNotifications.ts', () => ({ cancelShiftNotifications: vi.fn(async () => {}) }));
 
 function allocation(machine: string, nozzle: string, overrides: Partial<NozzleAllocation> = {}): NozzleAllocation {
-  return {
-    id: `na-${machine}-${nozzle}`,
-    nozzle_id: `nz-${machine}-${nozzle}`,
-    machine_code: machine,
-    nozzle_code: nozzle,
-    product_name: 'Petrol',
-    rate: 100,
-    opening: 1000,
-    closing: 1100,
-    testing: null,
-    opening_locked: false,
-    previous_close_suggestion: null,
-    released_at: null,
-    user_id: 'u-csa',
-    shift_id: 'sh-n',
-    ...overrides,
-  };
+  const ids = { id: `na-${machine}-${nozzle}`, nozzle_id: `nz-${machine}-${nozzle}` };
+  return makeAllocation({ ...ids, machine_code: machine, nozzle_code: nozzle, opening: 1000, closing: 1100, shift_id: 'sh-n', ...overrides });
 }
 
 const attendance: Attendance = {

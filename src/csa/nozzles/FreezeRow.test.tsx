@@ -6,25 +6,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NozzleAllocation } from '../../shared/records/shift.ts';
 import { server } from '../../test/msw.ts';
 import { FreezeRow } from './FreezeRow.tsx';
+import { makeAllocation } from '../../test/fixtures.ts';
 
 function alloc(id: string, extra: Partial<NozzleAllocation> = {}): NozzleAllocation {
-  return {
-    id,
-    nozzle_id: `nz-${id}`,
-    machine_code: 'M1',
-    nozzle_code: 'N1',
-    product_name: 'Petrol',
-    rate: 102.5,
-    opening: 1000,
-    closing: null,
-    testing: null,
-    opening_locked: false,
-    previous_close_suggestion: null,
-    released_at: null,
-    user_id: 'u-1',
-    shift_id: 'sh-1',
-    ...extra,
-  };
+  return makeAllocation({ id, nozzle_id: `nz-${id}`, rate: 102.5, opening: 1000, user_id: 'u-1', ...extra });
 }
 
 function show(allocations: NozzleAllocation[]) {

@@ -12,6 +12,7 @@ import { server } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
 import { toggleNozzle } from '../nozzles/toggleNozzle.ts';
 import { ActiveShiftPanel } from './ActiveShiftPanel.tsx';
+import { makeAllocation } from '../../test/fixtures.ts';
 
 vi.mock('../nozzles/NozzlePicker.tsx', () => ({
   NozzlePicker: (props: { nozzles: NozzleStatus[]; mineIds: Set<string>; onToggle: (n: NozzleStatus) => void; frozen: boolean }) => (
@@ -57,23 +58,7 @@ function attendanceFor(overrides: Partial<Attendance> = {}): Attendance {
 }
 
 function allocation(id: string, overrides: Partial<NozzleAllocation> = {}): NozzleAllocation {
-  return {
-    id,
-    nozzle_id: `nz-${id}`,
-    machine_code: 'M1',
-    nozzle_code: id,
-    product_name: 'Petrol',
-    rate: 100,
-    opening: 1000,
-    closing: 1100,
-    testing: null,
-    opening_locked: false,
-    previous_close_suggestion: null,
-    released_at: null,
-    user_id: 'u-csa',
-    shift_id: 'sh-n',
-    ...overrides,
-  };
+  return makeAllocation({ id, nozzle_id: `nz-${id}`, nozzle_code: id, opening: 1000, closing: 1100, shift_id: 'sh-n', ...overrides });
 }
 
 function draftOf(overrides: Partial<Hisab> = {}): Hisab {

@@ -7,27 +7,12 @@ import type { NozzleAllocation } from '../../shared/records/shift.ts';
 import { server } from '../../test/msw.ts';
 import { readOfflineQueue } from '../offline/offlineQueue.ts';
 import { ReadingsTab } from './ReadingsTab.tsx';
+import { makeAllocation } from '../../test/fixtures.ts';
 
 vi.mock('../../shell/auth/AuthProvider.tsx', () => ({ useAuth: () => ({ user: { id: 'u-csa' } }) }));
 
 function alloc(extra: Partial<NozzleAllocation> = {}): NozzleAllocation {
-  return {
-    id: 'na-1',
-    nozzle_id: 'nz-1',
-    machine_code: 'M1',
-    nozzle_code: 'N1',
-    product_name: 'Petrol',
-    rate: 100,
-    opening: null,
-    closing: null,
-    testing: 0,
-    opening_locked: false,
-    previous_close_suggestion: null,
-    released_at: null,
-    user_id: 'u-csa',
-    shift_id: 'sh-1',
-    ...extra,
-  };
+  return makeAllocation({ testing: 0, ...extra });
 }
 
 function show(allocs: NozzleAllocation[]) {
