@@ -1,28 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { CsaHomePage } from './pages/CsaHomePage.ts';
-import { LoginPage } from './pages/LoginPage.ts';
-import { ActiveShift, ShiftPage } from './pages/ShiftPage.ts';
-import { TEST_PASSWORD, createTestPump } from './testPump.ts';
-
-async function checkInOnNewPump(page: import('@playwright/test').Page) {
-  const { phone } = await createTestPump('OFF');
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(phone, TEST_PASSWORD);
-  const home = new CsaHomePage(page);
-  await home.expectShown();
-  await home.closeTutorial();
-  await home.openShift();
-  const checkIn = new ShiftPage(page);
-  await checkIn.chooseShiftRunningNow();
-  await checkIn.submit();
-  const shift = new ActiveShift(page);
-  await shift.expectShown();
-  return shift;
-}
+import { checkInOnNewPump } from './road.ts';
 
 test('a whole shift: nozzles, freeze, readings, close and submit, then the PDF', async ({ page }) => {
-  const shift = await checkInOnNewPump(page);
+  const { shift } = await checkInOnNewPump(page);
   await shift.takeNozzle('M1', 'N1');
   await shift.freeze();
   await shift.enterReadings('M1', 'N1', { opening: '1000', closing: '1100', testing: '5' });
@@ -51,7 +31,7 @@ test('a whole shift: nozzles, freeze, readings, close and submit, then the PDF',
 });
 
 test('readings saved with no network reach the server once it is back', async ({ page, context }) => {
-  const shift = await checkInOnNewPump(page);
+  const { shift } = await checkInOnNewPump(page);
   await shift.takeNozzle('M1', 'N1');
   await shift.takeNozzle('M1', 'N2');
 

@@ -15,9 +15,9 @@ let made = 0;
 /**
  * A pump of a test's own beside the demo pump, in the running server's database, made through
  * the same functions the server uses: two shifts covering the day, one machine with a petrol
- * and a diesel nozzle, and one attendant.
+ * and a diesel nozzle, one attendant and one manager.
  */
-export async function createTestPump(mode: AttendanceMode): Promise<{ phone: string }> {
+export async function createTestPump(mode: AttendanceMode): Promise<{ phone: string; managerPhone: string }> {
   const dataDir = process.env.E2E_DATA_DIR;
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set');
   const db = openDatabase({ dbFile: join(dataDir, 'pumora.sqlite') });
@@ -39,7 +39,9 @@ export async function createTestPump(mode: AttendanceMode): Promise<{ phone: str
     made += 1;
     const phone = `8${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() + made).slice(-6)}`;
     await createUser(db, { pumpId: pump.id, name: 'Test Attendant', phone, role: 'CSA', password: TEST_PASSWORD });
-    return { phone };
+    const managerPhone = `7${phone.slice(1)}`;
+    await createUser(db, { pumpId: pump.id, name: 'Test Manager', phone: managerPhone, role: 'MANAGER', password: TEST_PASSWORD });
+    return { phone, managerPhone };
   } finally {
     await db.destroy();
   }
