@@ -18,6 +18,7 @@ import type { Settings } from './settings.ts';
 import { setupRoutes } from './setup/routes.ts';
 import { nozzleRoutes } from './shift/nozzleRoutes.ts';
 import { shiftRoutes } from './shift/routes.ts';
+import { verificationRoutes } from './verification/routes.ts';
 import { registerClient } from './web/static.ts';
 
 export interface AppOptions {
@@ -59,6 +60,7 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(setupRoutes);
       api.register(shiftRoutes);
       api.register(nozzleRoutes);
+      api.register(verificationRoutes);
       api.register(devRoutes);
       if (settings.env === 'preview') api.register(demoRoutes);
     },

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { openInstallation } from './start.ts';
+import { autoVerify } from './verification/decide.ts';
 
 const settings = loadSettings();
 const { db, seeded } = await openInstallation(settings);
@@ -8,10 +9,17 @@ const { db, seeded } = await openInstallation(settings);
 const app = buildApp({ settings, db });
 if (seeded) app.log.info('demo pump seeded');
 
+// Approves the HISABs nobody acted on in time; a failed round is logged and retried next minute.
+const autoVerifyTimer = setInterval(() => {
+  autoVerify(db, new Date(), app.log).catch((error: unknown) => app.log.error(error, 'auto-verify failed'));
+}, 60_000);
+autoVerifyTimer.unref();
+
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
+  clearInterval(autoVerifyTimer);
   app.log.info(`${signal}: shutting down`);
   try {
     await app.close();

@@ -212,6 +212,12 @@ export interface HisabsTable {
   verified_by: string | null;
   verified_at: string | null;
   abandoned_reason: string | null;
+  /** JSON text: the reviewer's line marks by kind and line id. */
+  verification_flags: Generated<string>;
+  bank_deposit_paise: Generated<number | null>;
+  bank_deposit_reference: Generated<string | null>;
+  bank_deposit_note: Generated<string | null>;
+  bank_deposit_by: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -374,6 +380,84 @@ export interface NozzleHandoversTable {
   created_at: string;
 }
 
+export interface HisabCorrectionsTable {
+  id: string;
+  pump_id: string;
+  hisab_id: string;
+  seq: number;
+  field_path: string;
+  /** JSON text: rupees as a number, or the notes' text. */
+  old_value: string;
+  new_value: string;
+  reason: string;
+  reason_note: string | null;
+  corrected_by: string;
+  created_at: string;
+}
+
+export interface HisabReadingChecksTable {
+  id: string;
+  pump_id: string;
+  hisab_id: string;
+  seq: number;
+  nozzle_allocation_id: string;
+  manager_opening_ml: number | null;
+  manager_closing_ml: number | null;
+  delta_opening_ml: number;
+  delta_closing_ml: number;
+  mismatch: Flag;
+  note: string | null;
+  checked_by: string;
+  created_at: string;
+}
+
+export interface HisabAuditTable {
+  id: string;
+  pump_id: string;
+  hisab_id: string;
+  seq: number;
+  action: string;
+  actor_id: string | null;
+  actor_name: string;
+  actor_role: string;
+  reason: string | null;
+  issues_count: number | null;
+  bank_deposit_paise: number | null;
+  bank_deposit_reference: string | null;
+  created_at: string;
+}
+
+export interface CashbookEntriesTable {
+  id: string;
+  pump_id: string;
+  source_kind: string;
+  source_id: string;
+  type: string;
+  /** IN | OUT. */
+  direction: string;
+  amount_paise: number;
+  occurred_at: string;
+  date: string;
+  user_id: string | null;
+  recorded_by: string | null;
+  /** Shown beside the ledger, never added into its balance. */
+  informational: Generated<Flag>;
+  note: string | null;
+  created_at: string;
+}
+
+export interface OutboxMessagesTable {
+  id: string;
+  pump_id: string | null;
+  channel: string;
+  recipient: string;
+  title: string;
+  body: string;
+  url: string | null;
+  status: string;
+  created_at: string;
+}
+
 export interface Database {
   pumps: PumpsTable;
   shift_definitions: ShiftDefinitionsTable;
@@ -399,6 +483,11 @@ export interface Database {
   expenses: ExpensesTable;
   cash_handovers: CashHandoversTable;
   nozzle_handovers: NozzleHandoversTable;
+  hisab_corrections: HisabCorrectionsTable;
+  hisab_reading_checks: HisabReadingChecksTable;
+  hisab_audit: HisabAuditTable;
+  cashbook_entries: CashbookEntriesTable;
+  outbox_messages: OutboxMessagesTable;
 }
 
 /** The database or an open transaction: domain functions take either. */

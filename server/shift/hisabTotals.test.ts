@@ -168,3 +168,49 @@ describe('hisabFigures', () => {
     }
   });
 });
+
+describe('corrections in the totals', () => {
+  // Stored: sales 5,000, online 900 (100 of it expenses paid online), expenses 100 non-cash,
+  // cash expected 4,100, cash submitted 4,000 (a shortage of 100).
+  const stored = {
+    status: 'SUBMITTED',
+    reopened: 0,
+    fuel_sales_paise: 500_000,
+    sales_paise: 500_000,
+    online_paise: 90_000,
+    online_expenses_paise: 10_000,
+    credit_paise: 0,
+    lube_paise: 0,
+    expenses_paise: 10_000,
+    cash_expenses_paise: 0,
+    non_cash_expenses_paise: 10_000,
+    cash_expected_paise: 410_000,
+    cash_submitted_paise: 400_000,
+    shortage_surplus_paise: -10_000,
+  } as HisabRow;
+  const rows = (corrections: TotalsInput['corrections']): TotalsInput => ({ ...EMPTY, allocations: FUEL, corrections });
+
+  it.each([
+    ['online up', [{ field_path: 'totals.online', new_paise: 100_000 }], { online: 100_000, online_expected: 90_000, cash_expected: 400_000, shortage_surplus: 0 }],
+    ['credit added', [{ field_path: 'totals.credit', new_paise: 5_000 }], { credit: 5_000, cash_expected: 405_000, shortage_surplus: -5_000 }],
+    ['expenses up', [{ field_path: 'totals.expenses', new_paise: 15_000 }], { expenses: 15_000, cash_expenses: 5_000, cash_expected: 405_000, shortage_surplus: -5_000 }],
+    ['cash recounted', [{ field_path: 'totals.cash_submitted', new_paise: 420_000 }], { cash_submitted: 420_000, cash_expected: 410_000, shortage_surplus: 10_000 }],
+    [
+      'the latest of a field wins',
+      [
+        { field_path: 'totals.online', new_paise: 200_000 },
+        { field_path: 'totals.online', new_paise: 95_000 },
+      ],
+      { online: 95_000, cash_expected: 405_000, shortage_surplus: -5_000 },
+    ],
+  ])('%s', (_name, corrections, expected) => {
+    const figures = hisabFigures(stored, rows(corrections));
+    expect(figures).toMatchObject({ sales: 500_000, ...expected });
+    expect(figures.sales - figures.online - figures.credit - figures.cash_expenses).toBe(figures.cash_expected);
+  });
+
+  it('leaves a live HISAB to its rows', () => {
+    const figures = hisabFigures({ ...stored, status: 'DRAFT' }, rows([{ field_path: 'totals.online', new_paise: 50_000 }]));
+    expect(figures).toMatchObject({ online: 0, cash_expected: 100_000 });
+  });
+});

@@ -4,7 +4,7 @@
  */
 import type { HisabTotals } from '../../src/shared/records/shift.ts';
 import type { Db, HisabRow } from '../db/schema.ts';
-import { amountPaise, paiseToRupees } from '../money.ts';
+import { amountPaise, paiseToRupees, rupeesToPaise } from '../money.ts';
 
 export interface TotalsInput {
   /** Every allocation of the HISAB, released ones included. */
@@ -14,6 +14,14 @@ export interface TotalsInput {
   lube: { amount_paise: number; payment_mode: string }[];
   expenses: { amount_paise: number; payment_mode: string }[];
   handovers: { amount_paise: number; status: string }[];
+  /** A reviewer's corrections of the money totals since the latest submission, oldest first. */
+  corrections?: TotalsCorrection[];
+}
+
+/** One corrected total: the field's new value in paise. */
+export interface TotalsCorrection {
+  field_path: string;
+  new_paise: number;
 }
 
 export interface TotalsPaise {
@@ -137,9 +145,26 @@ export async function loadHandoverLines(db: Db, hisabId: string): Promise<Handov
     .execute();
 }
 
+/**
+ * The money corrections made since the HISAB's latest submission, oldest first: a resubmission
+ * fixes new figures, and the corrections of an earlier round stay in the history only.
+ */
+export async function loadTotalsCorrections(db: Db, hisabId: string): Promise<TotalsCorrection[]> {
+  const rows = await db
+    .selectFrom('hisab_corrections')
+    .innerJoin('hisabs', 'hisabs.id', 'hisab_corrections.hisab_id')
+    .select(['hisab_corrections.field_path', 'hisab_corrections.new_value'])
+    .where('hisab_corrections.hisab_id', '=', hisabId)
+    .where('hisab_corrections.field_path', 'like', 'totals.%')
+    .whereRef('hisab_corrections.created_at', '>=', 'hisabs.submitted_at')
+    .orderBy('hisab_corrections.seq')
+    .execute();
+  return rows.map((row) => ({ field_path: row.field_path, new_paise: rupeesToPaise(Number(JSON.parse(row.new_value))) }));
+}
+
 /** The rows of one HISAB that its totals are made of. */
 export async function loadTotalsInput(db: Db, hisabId: string): Promise<LoadedTotalsInput> {
-  const [allocations, online, credit, lube, expenses, handovers] = await Promise.all([
+  const [allocations, online, credit, lube, expenses, handovers, corrections] = await Promise.all([
     db
       .selectFrom('nozzle_allocations')
       .select(['opening_ml', 'closing_ml', 'testing_ml', 'rate_paise'])
@@ -150,8 +175,9 @@ export async function loadTotalsInput(db: Db, hisabId: string): Promise<LoadedTo
     db.selectFrom('lube_sales').select(['amount_paise', 'payment_mode']).where('hisab_id', '=', hisabId).execute(),
     db.selectFrom('expenses').select(['amount_paise', 'payment_mode']).where('hisab_id', '=', hisabId).execute(),
     loadHandoverLines(db, hisabId),
+    loadTotalsCorrections(db, hisabId),
   ]);
-  return { allocations, online, credit, lube, expenses, handovers };
+  return { allocations, online, credit, lube, expenses, handovers, corrections };
 }
 
 /**
@@ -162,10 +188,48 @@ export function isLive(hisab: Pick<HisabRow, 'status' | 'reopened'>): boolean {
   return hisab.status === 'DRAFT' || (hisab.status === 'REJECTED' && hisab.reopened === 1) || hisab.status === 'ABANDONED';
 }
 
+/**
+ * A reviewer's corrections override the entries' sums; the figures that depend on them follow:
+ * online and credit move the cash expected, expenses move the cash expenses (and with them the
+ * cash expected), the cash submitted moves the shortage. The latest correction of a field wins.
+ */
+export function applyCorrections(figures: TotalsFigures, corrections: readonly TotalsCorrection[]): TotalsFigures {
+  if (corrections.length === 0) return figures;
+  const latest = new Map(corrections.map((item) => [item.field_path, item.new_paise]));
+  const result = { ...figures };
+  const online = latest.get('totals.online');
+  if (online !== undefined) {
+    result.cash_expected -= online - result.online;
+    result.online = online;
+    result.online_expected = online - result.online_expenses;
+  }
+  const credit = latest.get('totals.credit');
+  if (credit !== undefined) {
+    result.cash_expected -= credit - result.credit;
+    result.credit = credit;
+  }
+  const expenses = latest.get('totals.expenses');
+  if (expenses !== undefined) {
+    const delta = expenses - result.expenses;
+    result.expenses = expenses;
+    result.cash_expenses += delta;
+    result.cash_expected -= delta;
+  }
+  const cashSubmitted = latest.get('totals.cash_submitted');
+  if (cashSubmitted !== undefined) result.cash_submitted = cashSubmitted;
+  result.cash_residual_expected = result.cash_expected - result.cash_collected_so_far;
+  result.shortage_surplus = (result.cash_submitted ?? 0) - result.cash_expected;
+  return result;
+}
+
 /** The figures of a HISAB in paise: live from the rows, or as stored once submitted. */
 export function hisabFigures(hisab: HisabRow, input: TotalsInput): TotalsFigures {
   const live = computeTotals(input);
   if (isLive(hisab)) return live;
+  return applyCorrections(storedFigures(hisab, live), input.corrections ?? []);
+}
+
+function storedFigures(hisab: HisabRow, live: TotalsPaise): TotalsFigures {
   const stored = (value: number | null, fallback: number) => value ?? fallback;
   const online = stored(hisab.online_paise, live.online);
   const onlineExpenses = stored(hisab.online_expenses_paise, live.online_expenses);

@@ -13,6 +13,7 @@ import { findDraftContext, NO_OPEN_SHIFT, type DraftOwner } from './draftContext
 import { ownHisab } from './hisabs.ts';
 import { computeTotals, loadTotalsInput } from './hisabTotals.ts';
 import { closeWindowOf } from './shiftTimes.ts';
+import { appendAudit } from '../verification/audit.ts';
 
 /** A second submission this soon after the first is the same one repeated. */
 export const RESUBMIT_GRACE_MS = 10 * 60_000;
@@ -137,6 +138,20 @@ export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_i
       .executeTakeFirst();
     // Another request submitted it between our read and this write.
     if (Number(updated.numUpdatedRows) !== 1) return { hisab_id: hisab.id };
+
+    // The same HISAB keeps its history; a resubmission starts a new round of review.
+    const actor = await trx.selectFrom('users').select(['id', 'name', 'role']).where('id', '=', hisab.user_id).executeTakeFirstOrThrow();
+    // Reopening is written here, once per round, when the reopened HISAB comes back.
+    if (hisab.status === 'REJECTED' && hisab.reopened_at) {
+      await appendAudit(trx, { pumpId: hisab.pump_id, hisabId: hisab.id, action: 'REOPENED', actor, at: hisab.reopened_at });
+    }
+    await appendAudit(trx, {
+      pumpId: hisab.pump_id,
+      hisabId: hisab.id,
+      action: correcting || hisab.status === 'REJECTED' ? 'RESUBMITTED' : 'SUBMITTED',
+      actor,
+      at: nowText,
+    });
 
     if (!correcting) {
       // A combined HISAB's earlier attendances were closed by the check-in that extended it.
