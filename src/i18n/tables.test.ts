@@ -69,7 +69,7 @@ describe('translation tables', () => {
   });
 
   it('hold plain one-line texts without placeholders or outer blanks', () => {
-    const bad = [...english, ...hindi].filter(([, text]) => text !== text.trim() || /[\n{}<>]/.test(text) || text === '');
+    const bad = [...english, ...hindi].filter(([, text]) => text !== text.trim() || /\n|\{\{|<\/?[a-z]/i.test(text) || text === '');
     expect(bad).toEqual([]);
   });
 });

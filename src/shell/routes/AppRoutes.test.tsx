@@ -56,7 +56,7 @@ describe('route table', () => {
     ['/csa/shift?fix=h-9#top', '/x/c1?fix=h-9#top', 'csa-portal-brand'],
     ['/csa?tab=1', '/x/c0?tab=1', 'csa-home-page'],
     ['/X/C1/', '/X/C1/', 'csa-portal-brand'],
-    ['/manager/verify?open=h-1', '/x/m3', 'page-placeholder'],
+    ['/manager/verify?open=h-1', '/x/m3', 'back-home-verify'],
     ['/manager/cash-collections', '/x/m1', 'page-placeholder'],
     ['/x/m9', '/x/m1', 'page-placeholder'],
     ['/dealer/registers', '/dealer/tank-management', 'page-placeholder'],

@@ -1,0 +1,135 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import type { HisabListRow } from '../../shared/records/review.ts';
+import { makePump, makeUser } from '../../test/fixtures.ts';
+import { server } from '../../test/msw.ts';
+import { renderApp, signedInAs } from '../../test/renderApp.tsx';
+import { reviewListParams } from './api.ts';
+import { VerifyHisabPage } from './VerifyHisabPage.tsx';
+
+vi.mock('../drawer/VerifyDrawer.tsx', () => ({
+  VerifyDrawer: ({ hisabId, onClose, onDone }: { hisabId: string | null; onClose: () => void; onDone: () => void }) =>
+    hisabId ? (
+      <div data-testid="verify-drawer">
+        <span data-testid="drawer-id">{hisabId}</span>
+        <button onClick={onClose}>close drawer</button>
+        <button onClick={onDone}>decide</button>
+      </div>
+    ) : null,
+}));
+
+function row(id: string, overrides: Partial<HisabListRow> = {}): HisabListRow {
+  return {
+    id,
+    user_id: 'u-csa',
+    csa_name: 'Ravi',
+    shift: 'Morning',
+    date: '2026-03-10',
+    status: 'SUBMITTED',
+    abandoned_reason: null,
+    verification_issues: 0,
+    bank_deposit: null,
+    totals: { sales: 123456, cash_submitted: 50000, cash_expected: 50100, shortage_surplus: -100 },
+    anomalies: [],
+    ...overrides,
+  };
+}
+
+/** Serves the list per status; records every query it was asked. */
+function serveList(byStatus: Record<string, HisabListRow[] | 'fail'>) {
+  const asked: string[] = [];
+  server.use(
+    http.get('*/api/hisab/submitted', ({ request }) => {
+      const query = new URL(request.url).searchParams;
+      asked.push(query.toString());
+      const answer = byStatus[query.get('status') ?? ''] ?? [];
+      return answer === 'fail' ? HttpResponse.json({ detail: 'List is down' }, { status: 503 }) : HttpResponse.json(answer);
+    }),
+  );
+  return asked;
+}
+
+function openPage(path = '/x/m3') {
+  signedInAs(makeUser('MANAGER', { name: 'Meena' }), makePump());
+  return renderApp(path, <VerifyHisabPage />);
+}
+
+describe('verification queue', () => {
+  it('loads the submitted HISABs and shows each row with its figures', async () => {
+    const asked = serveList({
+      SUBMITTED: [
+        row('h-1', { verification_issues: 2, bank_deposit: { amount: 48000, reference: null, note: null } }),
+        row('h-2', { csa_name: 'Sita', totals: { shortage_surplus: 0 } }),
+        row('h-3', { csa_name: 'Amit', totals: undefined as unknown as HisabListRow['totals'] }),
+      ],
+    });
+    openPage();
+    expect(screen.getByText('No submitted HISABs')).toBeInTheDocument();
+    const first = await screen.findByTestId('hisab-row-h-1');
+    expect(asked).toEqual(['status=SUBMITTED']);
+    expect(screen.getByText('Meena · MANAGER')).toBeInTheDocument();
+    expect(first).toHaveTextContent('Ravi· Morning · 2026-03-10');
+    expect(first).toHaveTextContent('2 flagged');
+    expect(first).toHaveTextContent('Collected Rs. 48,000.00');
+    expect(first).toHaveTextContent('Sales Rs. 1,23,456.00 · Cash Rs. 50,000.00 / Expected Rs. 50,100.00');
+    expect(within(first).getByText('Shortage Rs. 100.00')).toHaveClass('text-red-800');
+    const zero = screen.getByTestId('hisab-row-h-2');
+    expect(within(zero).getByText('Surplus Rs. 0.00')).toHaveClass('text-emerald-800');
+    expect(zero).not.toHaveTextContent('flagged');
+    expect(zero).not.toHaveTextContent('Collected');
+    const bare = screen.getByTestId('hisab-row-h-3');
+    expect(bare).toHaveTextContent('Sales - · Cash - / Expected -');
+    expect(within(bare).getByText('Surplus -')).toBeInTheDocument();
+  });
+
+  it('loads the chosen status, shows its empty text, and keeps the list when a load fails', async () => {
+    const user = userEvent.setup();
+    const asked = serveList({ SUBMITTED: [row('h-1')], APPROVED: [], REJECTED: 'fail' });
+    openPage();
+    await screen.findByTestId('hisab-row-h-1');
+    await user.click(screen.getByTestId('filter-APPROVED'));
+    expect(await screen.findByText('No approved HISABs')).toBeInTheDocument();
+    expect(screen.getByTestId('filter-APPROVED')).toHaveAttribute('aria-pressed', 'true');
+    await user.click(screen.getByTestId('filter-SUBMITTED'));
+    await screen.findByTestId('hisab-row-h-1');
+    await user.click(screen.getByTestId('filter-REJECTED'));
+    expect(await screen.findByText('List is down')).toBeInTheDocument();
+    expect(screen.getByTestId('hisab-row-h-1')).toBeInTheDocument();
+    expect(asked).toEqual(['status=SUBMITTED', 'status=APPROVED', 'status=SUBMITTED', 'status=REJECTED']);
+  });
+
+  it('opens the drawer from the "open" query, dropping only that parameter from the address', async () => {
+    serveList({ SUBMITTED: [row('h-1')] });
+    openPage('/x/m3?open=h-9&tab=2');
+    expect(await screen.findByTestId('drawer-id')).toHaveTextContent('h-9');
+    await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(/^\/x\/m3\?tab=2$/));
+  });
+
+  it('opens a row in the drawer; closing keeps the list, a decision loads it again', async () => {
+    const user = userEvent.setup();
+    const asked = serveList({ SUBMITTED: [row('h-1')] });
+    openPage();
+    await user.click(await screen.findByTestId('hisab-row-h-1'));
+    expect(screen.getByTestId('drawer-id')).toHaveTextContent('h-1');
+    await user.click(screen.getByText('close drawer'));
+    expect(screen.queryByTestId('verify-drawer')).not.toBeInTheDocument();
+    expect(asked).toHaveLength(1);
+    await user.click(screen.getByTestId('hisab-row-h-1'));
+    await user.click(screen.getByText('decide'));
+    expect(screen.queryByTestId('verify-drawer')).not.toBeInTheDocument();
+    await waitFor(() => expect(asked).toHaveLength(2));
+  });
+});
+
+describe('review list query', () => {
+  it.each([
+    [{ status: 'SUBMITTED' as const }, { status: 'SUBMITTED' }],
+    [{ status: 'DRAFT' as const }, { status: 'DRAFT', include_drafts: 'true' }],
+    [{ status: '' as const, date_from: '2026-03-01', date_to: '', user_id: 'u-1' }, { date_from: '2026-03-01', user_id: 'u-1' }],
+    [{}, {}],
+  ])('%j sends %j', (query, params) => {
+    expect(reviewListParams(query)).toEqual(params);
+  });
+});
