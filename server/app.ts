@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import './context.ts';
 import { authRoutes } from './auth/routes.ts';
+import { creditRoutes } from './credit/routes.ts';
 import type { Database } from './db/schema.ts';
 import { demoRoutes } from './demo/routes.ts';
 import { devRoutes } from './dev/routes.ts';
@@ -16,6 +17,7 @@ import { fileRoutes } from './files/routes.ts';
 import { registerSecurity } from './http/security.ts';
 import type { Settings } from './settings.ts';
 import { setupRoutes } from './setup/routes.ts';
+import { entryRoutes } from './shift/entryRoutes.ts';
 import { nozzleRoutes } from './shift/nozzleRoutes.ts';
 import { shiftRoutes } from './shift/routes.ts';
 import { verificationRoutes } from './verification/routes.ts';
@@ -60,6 +62,8 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(setupRoutes);
       api.register(shiftRoutes);
       api.register(nozzleRoutes);
+      api.register(entryRoutes);
+      api.register(creditRoutes);
       api.register(verificationRoutes);
       api.register(devRoutes);
       if (settings.env === 'preview') api.register(demoRoutes);

@@ -371,7 +371,7 @@ export interface NozzleHandoversTable {
   testing_ml: Generated<number>;
   rate_paise: number;
   note: Generated<string>;
-  /** PENDING | APPROVED | REJECTED. */
+  /** PENDING | APPROVED | REJECTED | CANCELLED (the giver closed the nozzle or submitted first). */
   status: Generated<string>;
   decided_by: string | null;
   decided_at: string | null;

@@ -7,6 +7,7 @@ import type { Role } from '../../src/shared/records/user.ts';
 import { createUser } from '../auth/users.ts';
 import type { Db, ShiftDefinitionRow, UserRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
+import { newId } from '../ids.ts';
 import { rupeesToPaise } from '../money.ts';
 import {
   createExpenseHead,
@@ -199,6 +200,39 @@ async function seedShifts(
   }
 }
 
+const CREDIT_CUSTOMERS: [name: string, phone: string, vehicle: string, limitRupees: number, active: boolean][] = [
+  ['Sharma Roadlines (transporter)', '9810012345', 'HR55AB4321', 200_000, true],
+  ['Green Valley School Bus', '9810023456', 'HR26BG7788', 75_000, true],
+  ['Balwan Singh (farmer, tractor)', '9810034567', 'HR29T1122', 25_000, true],
+  ['Gupta Tent House', '9810045678', 'DL1LA9090', 15_000, false],
+];
+
+async function seedCreditCustomers(db: Db, pumpId: string): Promise<void> {
+  const at = nowIso();
+  await db
+    .insertInto('credit_customers')
+    .values(
+      CREDIT_CUSTOMERS.map(([name, phone, vehicle, limit, active]) => ({
+        id: newId('cc'),
+        pump_id: pumpId,
+        name,
+        phone,
+        vehicle,
+        gst_no: null,
+        address: null,
+        credit_limit_paise: rupeesToPaise(limit),
+        opening_balance_paise: 0,
+        outstanding_paise: 0,
+        notes: null,
+        active: active ? 1 : 0,
+        invited_at: null,
+        created_at: at,
+        updated_at: at,
+      })),
+    )
+    .execute();
+}
+
 async function buildDemoPump(db: Db, password: string, now: Date): Promise<string> {
   const pump = await createPump(db, {
     name: DEMO_PUMP_NAME,
@@ -255,6 +289,7 @@ async function buildDemoPump(db: Db, password: string, now: Date): Promise<strin
     await createLubeItem(db, pump.id, { name, unit, unitPricePaise: rupeesToPaise(rupees) });
   }
   await setCreditConfig(db, pump.id, { require_amount_reentry: true, undo_window_sec: 60 });
+  await seedCreditCustomers(db, pump.id);
 
   const users = new Map<string, UserRow>();
   for (const account of DEMO_ACCOUNTS) {

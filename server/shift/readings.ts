@@ -12,6 +12,7 @@ import { mlToLitres } from '../money.ts';
 import { toIstIso } from '../time.ts';
 import { loadAllocationRecord, previousClosing, type PreviousClosing } from './allocations.ts';
 import { requireDraftContext, type DraftOwner } from './draftContext.ts';
+import { cancelPendingHandovers } from './nozzleHandovers.ts';
 
 /** An opening further than this from the previous closing is a continuity mismatch. */
 export const CONTINUITY_TOLERANCE_ML = 500;
@@ -97,6 +98,9 @@ export async function saveReading(db: Db, input: ReadingInput): Promise<ReadingR
       .set({ opening_ml: opening, closing_ml: closing, testing_ml: testing, opening_source: source, updated_at: nowText })
       .where('id', '=', allocation.id)
       .execute();
+
+    // Closing the nozzle yourself ends any handover of it still waiting.
+    if (input.closingMl !== undefined && closing !== null) await cancelPendingHandovers(trx, [allocation.id], nowText);
 
     const result: ReadingResult = { allocation: await loadAllocationRecord(trx, allocation.id) };
     // A manager's override is deliberate; it is not the attendant's mismatch.

@@ -12,6 +12,7 @@ import { parseIso, toIstIso } from '../time.ts';
 import { findDraftContext, NO_OPEN_SHIFT, type DraftOwner } from './draftContext.ts';
 import { ownHisab } from './hisabs.ts';
 import { computeTotals, loadTotalsInput } from './hisabTotals.ts';
+import { cancelPendingHandovers } from './nozzleHandovers.ts';
 import { closeWindowOf } from './shiftTimes.ts';
 import { appendAudit } from '../verification/audit.ts';
 
@@ -108,6 +109,9 @@ export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_i
       .where('hisab_id', '=', hisab.id)
       .where('status', '=', 'pending')
       .execute();
+
+    const allocationIds = await trx.selectFrom('nozzle_allocations').select('id').where('hisab_id', '=', hisab.id).execute();
+    await cancelPendingHandovers(trx, allocationIds.map((row) => row.id), nowText);
 
     const totals = computeTotals(await loadTotalsInput(trx, hisab.id));
     const cashSubmitted = totals.cash_collected_so_far + input.cashPaise;

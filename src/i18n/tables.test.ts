@@ -27,12 +27,20 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Every key the code looks up: t('…') calls with a literal key. */
+const NAMESPACES = [
+  'admin', 'auth', 'brandkit', 'ca', 'common', 'components', 'csa', 'customer', 'dealer', 'demolandingpage',
+  'downloadpage', 'hellothere', 'home', 'inviteafriend', 'legal', 'manager', 'pricing', 'promovideo', 'setup',
+  'support', 'tasks', 'tools', 'tourvideo', 'walkin',
+];
+// A quoted text that has the shape of a key: looked up at once with t('…'), or kept in a table of
+// choices or checks and looked up later.
+const KEY_LITERAL = new RegExp(`(['"\`])((?:${NAMESPACES.join('|')})(?:\\.[a-z0-9_]+){1,3})\\1`, 'g');
+
+/** Every key the code looks up. */
 function keysInCode(): Map<string, string> {
   const found = new Map<string, string>();
-  const call = /\bt\(\s*(['"`])([^'"`]+)\1/g;
   for (const file of sourceFiles(SRC)) {
-    for (const match of readFileSync(file, 'utf8').matchAll(call)) found.set(match[2], relative(SRC, file));
+    for (const match of readFileSync(file, 'utf8').matchAll(KEY_LITERAL)) found.set(match[2], relative(SRC, file));
   }
   return found;
 }

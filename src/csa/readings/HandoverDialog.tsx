@@ -1,7 +1,9 @@
+import { Suspense, useState } from 'react';
+import { lazyNamed } from '../../shared/lazyNamed.ts';
 import type { NozzleAllocation } from '../../shared/records/shift.ts';
 
-/** False until handing a nozzle to another attendant can be requested; the card's button waits for it. */
-export const HANDOVER_AVAILABLE = false;
+/** Handing a nozzle to another attendant can be requested; the card offers it. */
+export const HANDOVER_AVAILABLE = true;
 
 export interface HandoverDialogProps {
   /** The allocation being handed over; null while closed. */
@@ -11,7 +13,18 @@ export interface HandoverDialogProps {
   onDone: () => void;
 }
 
-/** The nozzle handover request; not offered yet, so it shows nothing. */
-export function HandoverDialog(_props: HandoverDialogProps) {
-  return null;
+// Fetched on first use, with the dialog kit, so the shift page itself loads light.
+const HandoverDialogContent = lazyNamed(() => import('./HandoverDialogContent.tsx'), 'HandoverDialogContent');
+
+/** The nozzle handover request, drawn once an allocation was first chosen. */
+export function HandoverDialog({ allocation, onClose, onDone }: HandoverDialogProps) {
+  const [last, setLast] = useState<NozzleAllocation | null>(allocation);
+  // Keeps the closing dialog's summary while it animates out.
+  if (allocation && allocation !== last) setLast(allocation);
+  if (!last) return null;
+  return (
+    <Suspense fallback={null}>
+      <HandoverDialogContent allocation={last} open={allocation !== null} onClose={onClose} onDone={onDone} />
+    </Suspense>
+  );
 }

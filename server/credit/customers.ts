@@ -1,0 +1,96 @@
+/** Credit customers as the pump's staff read them, and the outstanding that credit sales move. */
+import { sql } from 'kysely';
+import type { CreditCustomer } from '../../src/shared/records/shift.ts';
+import { NO_ACCESS } from '../auth/guard.ts';
+import type { CreditCustomerRow, Db } from '../db/schema.ts';
+import { conflict, forbidden, notFound } from '../errors.ts';
+import { paiseToRupees } from '../money.ts';
+
+/** A customer as the attendant's search offers it. */
+export interface CreditCustomerPick {
+  id: string;
+  name: string;
+  phone: string | null;
+  vehicle: string | null;
+  outstanding: number;
+  credit_limit: number;
+}
+
+export const SEARCH_LIMIT = 20;
+
+export function toCreditCustomer(row: CreditCustomerRow): CreditCustomer {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    vehicle: row.vehicle,
+    gst_no: row.gst_no,
+    address: row.address,
+    credit_limit: paiseToRupees(row.credit_limit_paise),
+    opening_balance: paiseToRupees(row.opening_balance_paise),
+    notes: row.notes,
+    active: row.active === 1,
+    outstanding: paiseToRupees(row.outstanding_paise),
+    invited_at: row.invited_at,
+  };
+}
+
+/** A LIKE pattern that matches the text anywhere, its own % and _ taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+function matching(db: Db, pumpId: string, q: string | undefined, activeOnly: boolean) {
+  let query = db.selectFrom('credit_customers').selectAll().where('pump_id', '=', pumpId);
+  if (activeOnly) query = query.where('active', '=', 1);
+  const text = q?.trim();
+  if (text) {
+    const pattern = containsPattern(text);
+    query = query.where((eb) =>
+      eb.or(
+        (['name', 'phone', 'vehicle'] as const).map((column) => eb(sql`lower(${sql.ref(column)})`, 'like', sql`${pattern} escape '\\'`)),
+      ),
+    );
+  }
+  return query.orderBy('name').orderBy('id');
+}
+
+export async function listCreditCustomers(
+  db: Db,
+  pumpId: string,
+  options: { q?: string; activeOnly?: boolean } = {},
+): Promise<CreditCustomer[]> {
+  const rows = await matching(db, pumpId, options.q, options.activeOnly ?? false).execute();
+  return rows.map(toCreditCustomer);
+}
+
+/** Active customers whose name, phone or vehicle holds the text. */
+export async function searchCreditCustomers(db: Db, pumpId: string, q: string): Promise<CreditCustomerPick[]> {
+  const rows = await matching(db, pumpId, q, true).limit(SEARCH_LIMIT).execute();
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    vehicle: row.vehicle,
+    outstanding: paiseToRupees(row.outstanding_paise),
+    credit_limit: paiseToRupees(row.credit_limit_paise),
+  }));
+}
+
+/** The customer a credit sale names: 404 unknown, 403 another pump's, 409 switched off. */
+export async function saleCustomer(db: Db, pumpId: string, customerId: string): Promise<CreditCustomerRow> {
+  const row = await db.selectFrom('credit_customers').selectAll().where('id', '=', customerId).executeTakeFirst();
+  if (!row) throw notFound('Credit customer not found');
+  if (row.pump_id !== pumpId) throw forbidden(NO_ACCESS);
+  if (row.active !== 1) throw conflict(`${row.name} is switched off for credit — ask your manager`);
+  return row;
+}
+
+/** Moves the customer's outstanding by the paise given (a sale adds, its removal takes back). */
+export async function moveOutstanding(db: Db, customerId: string, deltaPaise: number, at: string): Promise<void> {
+  await db
+    .updateTable('credit_customers')
+    .set((eb) => ({ outstanding_paise: eb('outstanding_paise', '+', deltaPaise), updated_at: at }))
+    .where('id', '=', customerId)
+    .execute();
+}

@@ -1,0 +1,238 @@
+/**
+ * The entries an attendant adds to the open draft one at a time (online payments, lubricant
+ * sales, expenses) and the shift's notes. Each is written or removed in one transaction
+ * under the draft context; the totals engine reads them back from the tables.
+ */
+import type { Transaction } from 'kysely';
+import type { Expense, ExpensePaymentMode, LubePaymentMode, LubeSale, OnlineTx } from '../../src/shared/records/shift.ts';
+import { NO_ACCESS } from '../auth/guard.ts';
+import { moveOutstanding, saleCustomer } from '../credit/customers.ts';
+import type { Database, Db } from '../db/schema.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { conflict, DomainError, forbidden, notFound } from '../errors.ts';
+import { saveStoredFile } from '../files/storage.ts';
+import { newId } from '../ids.ts';
+import { amountPaise } from '../money.ts';
+import { listExpenseCategories, listExpenseHeads, listOnlineMethods } from '../setup/catalog.ts';
+import { findPumpRow } from '../setup/pumps.ts';
+import { toIstIso } from '../time.ts';
+import { requireDraftContext, type DraftOwner, type OpenDraftContext } from './draftContext.ts';
+import { toExpense, toLubeSale, toOnlineTx } from './hisabs.ts';
+import { decodePhotoDataUrl, MB } from './photos.ts';
+
+export const PHOTO_MAX_BYTES = 15 * MB;
+export const EXPENSE_MODES: readonly ExpensePaymentMode[] = ['CASH', 'UPI', 'CARD', 'BANK', 'CHEQUE'];
+export const LUBE_MODES: readonly LubePaymentMode[] = ['CASH', 'UPI', 'CREDIT'];
+/** Offered when a pump has configured no online methods of its own. */
+export const DEFAULT_ONLINE_METHODS: readonly string[] = ['UPI', 'CARD', 'PAYTM', 'PHONEPE', 'GPAY', 'FASTAG'];
+
+export interface EntryRequest {
+  who: DraftOwner;
+  fixId: string | null;
+  now?: Date;
+}
+
+/** A 422 naming the field, as zod's refusals do. */
+export function fieldError(field: string, msg: string): DomainError {
+  return new DomainError(422, [{ loc: ['body', field], msg }]);
+}
+
+/** Checks and stores a photo of the pump; null when none was sent. */
+export async function storePhoto(
+  filesDir: string,
+  pumpId: string,
+  value: string | null | undefined,
+  label: string,
+  kind: string,
+): Promise<string | null> {
+  if (!value) return null;
+  const photo = decodePhotoDataUrl(value, { label, maxBytes: PHOTO_MAX_BYTES, kinds: ['jpeg', 'png', 'webp'] });
+  return saveStoredFile(filesDir, { pumpId, kind, extension: photo.extension, bytes: photo.bytes });
+}
+
+/** Opens a transaction on the caller's open draft. */
+export function onDraft<T>(db: Db, input: EntryRequest, fn: (trx: Transaction<Database>, context: OpenDraftContext, at: string) => Promise<T>) {
+  const at = toIstIso(input.now ?? new Date());
+  return inTransaction(db, async (trx) => fn(trx, await requireDraftContext(trx, input.who, input.fixId), at));
+}
+
+type EntryTable = 'online_txs' | 'credit_entries' | 'lube_sales' | 'expenses';
+
+/** An entry of the draft being worked on: 404 unknown, 403 another's, 409 of another HISAB. */
+export async function draftEntry<T extends EntryTable>(trx: Transaction<Database>, table: T, context: OpenDraftContext, who: DraftOwner, id: string) {
+  const row = await trx
+    .selectFrom(table as EntryTable)
+    .select(['id', 'pump_id', 'user_id', 'hisab_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw notFound('Entry not found');
+  if (row.pump_id !== who.pumpId || row.user_id !== who.userId) throw forbidden(NO_ACCESS);
+  if (row.hisab_id !== context.hisab.id) throw conflict('This entry belongs to another HISAB');
+  return row;
+}
+
+/** Deletes an entry once; a second attempt finds nothing and answers 404. */
+async function deleteOnce(trx: Transaction<Database>, table: EntryTable, id: string): Promise<void> {
+  const result = await trx.deleteFrom(table).where('id', '=', id).executeTakeFirst();
+  if (Number(result.numDeletedRows) !== 1) throw notFound('Entry not found');
+}
+
+export async function deleteSimpleEntry(db: Db, input: EntryRequest & { table: 'online_txs' | 'expenses'; id: string }): Promise<void> {
+  await onDraft(db, input, async (trx, context) => {
+    await draftEntry(trx, input.table, context, input.who, input.id);
+    await deleteOnce(trx, input.table, input.id);
+  });
+}
+
+/** The online methods an attendant may record: the pump's enabled ones, else the server's. */
+export async function allowedOnlineMethods(db: Db, pumpId: string): Promise<string[]> {
+  const pump = await findPumpRow(db, pumpId);
+  let enabled: string[] = [];
+  try {
+    const parsed: unknown = JSON.parse(pump?.online_methods ?? '[]');
+    if (Array.isArray(parsed)) enabled = parsed.filter((item): item is string => typeof item === 'string');
+  } catch {
+    enabled = [];
+  }
+  if (enabled.length > 0) return enabled;
+  const listed = (await listOnlineMethods(db, pumpId)).map((method) => method.code);
+  return listed.length > 0 ? listed : [...DEFAULT_ONLINE_METHODS];
+}
+
+export async function addOnlineTx(
+  db: Db,
+  input: EntryRequest & { amountPaise: number; method: string; reference: string | null },
+): Promise<OnlineTx> {
+  return onDraft(db, input, async (trx, { hisab }, at) => {
+    const methods = await allowedOnlineMethods(trx, input.who.pumpId);
+    if (!methods.includes(input.method)) throw fieldError('method', `Pick one of the pump's online methods: ${methods.join(', ')}`);
+    const row = await trx
+      .insertInto('online_txs')
+      .values({
+        id: newId('ot'),
+        pump_id: input.who.pumpId,
+        hisab_id: hisab.id,
+        user_id: input.who.userId,
+        amount_paise: input.amountPaise,
+        method: input.method,
+        reference: input.reference,
+        created_at: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toOnlineTx(row);
+  });
+}
+
+export interface ExpenseInput extends EntryRequest {
+  amountPaise: number;
+  description: string;
+  category: string;
+  paymentMode: ExpensePaymentMode;
+  vendor: string | null;
+  gstPaise: number | null;
+  reference: string | null;
+  /** Stores the checked photo once the entry is known to be valid. */
+  storePhoto: () => Promise<string | null>;
+}
+
+export async function addExpense(db: Db, input: ExpenseInput): Promise<Expense> {
+  return onDraft(db, input, async (trx, { hisab }, at) => {
+    const codes = [
+      ...(await listExpenseCategories(trx)).map((category) => category.code),
+      ...(await listExpenseHeads(trx, input.who.pumpId)).map((head) => head.code),
+    ];
+    if (!codes.includes(input.category)) throw fieldError('category', `Unknown expense category ${input.category}`);
+    const photoPath = await input.storePhoto();
+    const row = await trx
+      .insertInto('expenses')
+      .values({
+        id: newId('ex'),
+        pump_id: input.who.pumpId,
+        hisab_id: hisab.id,
+        user_id: input.who.userId,
+        category: input.category,
+        amount_paise: input.amountPaise,
+        description: input.description,
+        vendor: input.vendor,
+        gst_paise: input.gstPaise,
+        payment_mode: input.paymentMode,
+        reference: input.reference,
+        photo_path: photoPath,
+        created_at: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toExpense(row);
+  });
+}
+
+export interface LubeSaleInput extends EntryRequest {
+  lubeItemId: string | null;
+  itemName: string | null;
+  qtyMilli: number;
+  unitPricePaise: number;
+  paymentMode: LubePaymentMode;
+  creditCustomerId: string | null;
+  vehicle: string | null;
+  note: string | null;
+}
+
+/** A lubricant sale; on credit it raises the customer's outstanding in the same transaction. */
+export async function addLubeSale(db: Db, input: LubeSaleInput): Promise<LubeSale> {
+  return onDraft(db, input, async (trx, { hisab }, at) => {
+    let itemName = input.itemName;
+    if (input.lubeItemId) {
+      const item = await trx.selectFrom('lube_items').select(['pump_id', 'name', 'active']).where('id', '=', input.lubeItemId).executeTakeFirst();
+      if (!item) throw notFound('Lubricant item not found');
+      if (item.pump_id !== input.who.pumpId) throw forbidden(NO_ACCESS);
+      itemName = item.name;
+    }
+    if (!itemName) throw fieldError('item_name', 'Pick a lubricant or type its name');
+
+    const amount = amountPaise(input.qtyMilli, input.unitPricePaise);
+    let customer = null;
+    if (input.paymentMode === 'CREDIT') {
+      if (!input.creditCustomerId) throw fieldError('credit_customer_id', 'Pick the credit customer');
+      customer = await saleCustomer(trx, input.who.pumpId, input.creditCustomerId);
+      await moveOutstanding(trx, customer.id, amount, at);
+    }
+    const row = await trx
+      .insertInto('lube_sales')
+      .values({
+        id: newId('ls'),
+        pump_id: input.who.pumpId,
+        hisab_id: hisab.id,
+        user_id: input.who.userId,
+        lube_item_id: input.lubeItemId,
+        item_name: itemName,
+        qty_milli: input.qtyMilli,
+        unit_price_paise: input.unitPricePaise,
+        payment_mode: input.paymentMode,
+        credit_customer_id: customer?.id ?? null,
+        customer_name: customer?.name ?? null,
+        vehicle: input.vehicle,
+        note: input.note,
+        amount_paise: amount,
+        created_at: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toLubeSale(row);
+  });
+}
+
+export async function deleteLubeSale(db: Db, input: EntryRequest & { id: string }): Promise<void> {
+  await onDraft(db, input, async (trx, context, at) => {
+    await draftEntry(trx, 'lube_sales', context, input.who, input.id);
+    const sale = await trx.selectFrom('lube_sales').select(['payment_mode', 'credit_customer_id', 'amount_paise']).where('id', '=', input.id).executeTakeFirstOrThrow();
+    await deleteOnce(trx, 'lube_sales', input.id);
+    if (sale.payment_mode === 'CREDIT' && sale.credit_customer_id) await moveOutstanding(trx, sale.credit_customer_id, -sale.amount_paise, at);
+  });
+}
+
+export async function saveNotes(db: Db, input: EntryRequest & { note: string }): Promise<void> {
+  await onDraft(db, input, async (trx, { hisab }, at) => {
+    await trx.updateTable('hisabs').set({ notes: input.note, updated_at: at }).where('id', '=', hisab.id).execute();
+  });
+}
