@@ -7,12 +7,11 @@ import type { NozzleStatus } from '../../shared/records/floor.ts';
 import type { Pump } from '../../shared/records/pump.ts';
 import type { Attendance, Hisab, HisabDraftSummary, NozzleAllocation } from '../../shared/records/shift.ts';
 import { API_BASE_URL } from '../../shell/api.ts';
-import { makePump, makeUser } from '../../test/fixtures.ts';
-import { server } from '../../test/msw.ts';
+import { makeAllocation, makePump, makeUser } from '../../test/fixtures.ts';
+import { answerReadsWithEmpty, server } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
 import { toggleNozzle } from '../nozzles/toggleNozzle.ts';
 import { ActiveShiftPanel } from './ActiveShiftPanel.tsx';
-import { makeAllocation } from '../../test/fixtures.ts';
 
 vi.mock('../nozzles/NozzlePicker.tsx', () => ({
   NozzlePicker: (props: { nozzles: NozzleStatus[]; mineIds: Set<string>; onToggle: (n: NozzleStatus) => void; frozen: boolean }) => (
@@ -102,6 +101,8 @@ beforeEach(() => {
   summaryReads = 0;
   summary = () => HttpResponse.json(summaryWith());
   vi.mocked(toggleNozzle).mockClear();
+  // the sections load their own lists; these tests look at the panel around them
+  answerReadsWithEmpty();
   signedInAs(makeUser('CSA'), makePump({ name: 'Test Fuels' }));
   server.use(
     http.get('*/api/nozzles/status', ({ request }) => {
