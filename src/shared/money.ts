@@ -14,3 +14,8 @@ export function formatRsExact(value: number | string | null | undefined): string
   const amount = Number(value);
   return Number.isFinite(amount) ? `Rs. ${RS_EXACT.format(amount)}` : '-';
 }
+
+/** What an amount field keeps of a keystroke: digits and "." only, as typed on a decimal keyboard. */
+export function decimalOnly(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
+}

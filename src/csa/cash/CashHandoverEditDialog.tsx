@@ -1,7 +1,7 @@
 import { Dialog } from 'radix-ui';
 import { useTranslation } from 'react-i18next';
 import { LoaderCircle } from 'lucide-react';
-import { decimalOnly } from './cashHandovers.ts';
+import { decimalOnly } from '../../shared/money.ts';
 
 export interface CashHandoverEditDialogProps {
   open: boolean;

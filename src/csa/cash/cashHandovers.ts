@@ -76,10 +76,6 @@ export function formatRupeeRounded(value: number | string | null | undefined): s
   return `₹${ROUNDED.format(Number.isFinite(amount) ? Math.round(amount) : 0)}`;
 }
 
-/** Keeps digits and "." only, for amounts typed on a decimal keyboard. */
-export function decimalOnly(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
 
 /** The typed amount as a number above 0, else null. */
 export function positiveAmount(text: string): number | null {

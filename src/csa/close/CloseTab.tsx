@@ -4,13 +4,13 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { CalendarClock, Info, LoaderCircle, Send } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
-import { formatRsExact } from '../../shared/money.ts';
+import { decimalOnly, formatRsExact } from '../../shared/money.ts';
 import type { HisabDraftSummary } from '../../shared/records/shift.ts';
 import { cancelShiftNotifications } from '../reminders/shiftNotifications.ts';
 import { StatTile } from '../shift/StatTile.tsx';
 import { submitHisab } from './api.ts';
 import { CashCollectionsSummary } from './CashCollectionsSummary.tsx';
-import { cashFieldText, cashFiguresOf, readinessOf } from './closeFigures.ts';
+import { cashFiguresOf, readinessOf } from './closeFigures.ts';
 import { ReadinessWarning } from './ReadinessWarning.tsx';
 
 /** An amount that never breaks between "Rs." and its figure. */
@@ -114,7 +114,7 @@ export function CloseTab({ summary, onSubmitted }: CloseTabProps) {
           autoComplete="off"
           placeholder="0.00"
           value={cash}
-          onChange={(event) => setCash(cashFieldText(event.target.value))}
+          onChange={(event) => setCash(decimalOnly(event.target.value))}
           className="field-input text-lg font-semibold tabular-nums"
         />
       </div>

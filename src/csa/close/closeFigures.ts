@@ -17,10 +17,6 @@ export function isCashEntered(text: string): boolean {
   return /\d/.test(text) && /^\d*\.?\d*$/.test(text);
 }
 
-/** What the cash field keeps of a keystroke: digits and points. */
-export function cashFieldText(raw: string): string {
-  return raw.replace(/[^0-9.]/g, '');
-}
 
 export interface NozzleLabel {
   machine: string;

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { LoaderCircle, Plus, Search, UserRound } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
-import { formatRsExact } from '../../shared/money.ts';
+import { decimalOnly, formatRsExact } from '../../shared/money.ts';
 import { lazyNamed } from '../../shared/lazyNamed.ts';
 import { PhotoField, readFileAsDataUrl } from '../../shared/PhotoField.tsx';
 import type { Product, Pump } from '../../shared/records/pump.ts';
@@ -42,7 +42,6 @@ const AmountConfirmDialog = lazyNamed(loadDialog, 'AmountConfirmDialog');
 const SEARCH_DELAY_MS = 200;
 const DEFAULT_UNDO_WINDOW_SEC = 60;
 
-const decimalText = (value: string) => value.replace(/[^0-9.]/g, '');
 const lineSum = (lines: FormLine[]) => lines.reduce((sum, line) => sum + (Number(line.amount) || 0), 0);
 const positive = (text: string) => {
   const n = Number(text);
@@ -155,7 +154,7 @@ export function CreditTab({ draft, onReload, pump }: CreditTabProps) {
   };
 
   const typeLitres = (index: number, text: string) => {
-    const litres = decimalText(text);
+    const litres = decimalOnly(text);
     updateLine(index, (line) => {
       const l = Number(litres);
       const computed = Number.isFinite(l) && l !== 0 && line.rate !== 0;
@@ -314,7 +313,7 @@ export function CreditTab({ draft, onReload, pump }: CreditTabProps) {
                 value={amount}
                 readOnly={hasLines}
                 title={hasLines ? 'Amount is auto-computed from product lines below' : undefined}
-                onChange={(event) => setAmount(decimalText(event.target.value))}
+                onChange={(event) => setAmount(decimalOnly(event.target.value))}
                 className={`field-input text-lg font-semibold tabular-nums ${hasLines ? 'bg-slate-100 dark:bg-slate-900' : ''}`}
               />
               {hasLines && (
@@ -408,7 +407,7 @@ export function CreditTab({ draft, onReload, pump }: CreditTabProps) {
                           aria-label={t('csa.amount')}
                           value={line.amount}
                           onChange={(event) => {
-                            const text = decimalText(event.target.value);
+                            const text = decimalOnly(event.target.value);
                             updateLine(index, (l) => ({ ...l, amount: text }));
                           }}
                           className="field-input min-w-0 tabular-nums"

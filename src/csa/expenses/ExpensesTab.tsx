@@ -6,7 +6,7 @@ import { formatApiError } from '../../shell/api.ts';
 import { PhotoField, readFileAsDataUrl } from '../../shared/PhotoField.tsx';
 import type { Expense, ExpensePaymentMode, Hisab } from '../../shared/records/shift.ts';
 import { EntryList } from '../notes/EntryList.tsx';
-import { decimalOnly } from '../cash/cashHandovers.ts';
+import { decimalOnly } from '../../shared/money.ts';
 import { addExpense, deleteExpense, loadExpenseCategories, type ExpenseCategories } from './api.ts';
 import { EMPTY_EXPENSE_FORM, PAYMENT_MODES, afterSave, checkExpense, expenseRowLabel, type ExpenseForm } from './expenseForm.ts';
 

@@ -8,13 +8,13 @@ import type { Hisab, LubePaymentMode } from '../../shared/records/shift.ts';
 import {
   type LubeCustomer,
   addLubeSale,
-  decimalOnly,
   deleteLubeSale,
   fetchCreditCustomers,
   fetchLubeItems,
   lubeMoney,
   lubeNumber,
 } from './api.ts';
+import { decimalOnly } from '../../shared/money.ts';
 
 export interface LubeTabProps {
   draft: Hisab | null;

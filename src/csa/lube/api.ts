@@ -47,7 +47,3 @@ export function lubeMoney(value: number | string | null | undefined): string {
   return `Rs. ${lubeNumber(value)}`;
 }
 
-/** Keeps digits and "." only, for numbers typed on a decimal keyboard. */
-export function decimalOnly(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}

@@ -4,11 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { LoaderCircle, Plus } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
-import { formatRsExact } from '../../shared/money.ts';
+import { decimalOnly, formatRsExact } from '../../shared/money.ts';
 import type { OnlineMethod, Pump } from '../../shared/records/pump.ts';
 import type { Hisab, OnlineTx } from '../../shared/records/shift.ts';
 import { EntryList } from '../notes/EntryList.tsx';
-import { FALLBACK_METHODS, addOnlineTx, chooseMethods, decimalOnly, deleteOnlineTx, fetchOnlineMethods } from './api.ts';
+import { FALLBACK_METHODS, addOnlineTx, chooseMethods, deleteOnlineTx, fetchOnlineMethods } from './api.ts';
 
 export interface OnlineTabProps {
   draft: Hisab | null;

@@ -42,7 +42,3 @@ export function chooseMethods(
   };
 }
 
-/** Keeps digits and "." only, for amounts typed on a decimal keyboard. */
-export function decimalOnly(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
