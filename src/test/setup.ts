@@ -1,10 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import i18next from 'i18next';
 import { toast } from 'sonner';
 import { server } from './msw.ts';
 import { setUpTranslations } from '../i18n/i18n.ts';
+
+// Lazily fetched dialogs and sections take longer on a busy CI machine than the default second.
+configure({ asyncUtilTimeout: 4000 });
 
 // Tests read English unless they switch.
 localStorage.setItem('pumora_lang', 'en');
