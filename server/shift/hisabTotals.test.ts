@@ -132,23 +132,26 @@ describe('computeTotals', () => {
   });
 });
 
+// A submitted sheet as stored: sales 5,000, online 900 (100 of it expenses paid online), expenses
+// 100 non-cash, cash expected 4,100, cash submitted 4,000 (a shortage of 100).
+const stored = {
+  status: 'SUBMITTED',
+  reopened: 0,
+  fuel_sales_paise: 500_000,
+  sales_paise: 500_000,
+  online_paise: 90_000,
+  online_expenses_paise: 10_000,
+  credit_paise: 0,
+  lube_paise: 0,
+  expenses_paise: 10_000,
+  cash_expenses_paise: 0,
+  non_cash_expenses_paise: 10_000,
+  cash_expected_paise: 410_000,
+  cash_submitted_paise: 400_000,
+  shortage_surplus_paise: -10_000,
+} as HisabRow;
+
 describe('hisabFigures', () => {
-  const stored = {
-    status: 'SUBMITTED',
-    reopened: 0,
-    fuel_sales_paise: 500_000,
-    sales_paise: 500_000,
-    online_paise: 90_000,
-    online_expenses_paise: 10_000,
-    credit_paise: 0,
-    lube_paise: 0,
-    expenses_paise: 10_000,
-    cash_expenses_paise: 0,
-    non_cash_expenses_paise: 10_000,
-    cash_expected_paise: 410_000,
-    cash_submitted_paise: 400_000,
-    shortage_surplus_paise: -10_000,
-  } as HisabRow;
   const rows: TotalsInput = { ...EMPTY, allocations: FUEL, handovers: [{ amount_paise: 25_000, status: 'auto_approved_on_close' }] };
 
   it.each([
@@ -170,24 +173,6 @@ describe('hisabFigures', () => {
 });
 
 describe('corrections in the totals', () => {
-  // Stored: sales 5,000, online 900 (100 of it expenses paid online), expenses 100 non-cash,
-  // cash expected 4,100, cash submitted 4,000 (a shortage of 100).
-  const stored = {
-    status: 'SUBMITTED',
-    reopened: 0,
-    fuel_sales_paise: 500_000,
-    sales_paise: 500_000,
-    online_paise: 90_000,
-    online_expenses_paise: 10_000,
-    credit_paise: 0,
-    lube_paise: 0,
-    expenses_paise: 10_000,
-    cash_expenses_paise: 0,
-    non_cash_expenses_paise: 10_000,
-    cash_expected_paise: 410_000,
-    cash_submitted_paise: 400_000,
-    shortage_surplus_paise: -10_000,
-  } as HisabRow;
   const rows = (corrections: TotalsInput['corrections']): TotalsInput => ({ ...EMPTY, allocations: FUEL, corrections });
 
   it.each([
