@@ -8,6 +8,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import './context.ts';
 import { authRoutes } from './auth/routes.ts';
+import { cashbookRoutes } from './cash/cashbookRoutes.ts';
+import { cashRoutes } from './cash/routes.ts';
 import { creditRoutes } from './credit/routes.ts';
 import type { Database } from './db/schema.ts';
 import { demoRoutes } from './demo/routes.ts';
@@ -65,6 +67,8 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(entryRoutes);
       api.register(creditRoutes);
       api.register(verificationRoutes);
+      api.register(cashRoutes);
+      api.register(cashbookRoutes);
       api.register(devRoutes);
       if (settings.env === 'preview') api.register(demoRoutes);
     },

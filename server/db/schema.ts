@@ -443,7 +443,48 @@ export interface CashbookEntriesTable {
   /** Shown beside the ledger, never added into its balance. */
   informational: Generated<Flag>;
   note: string | null;
+  detail: Generated<string>;
   created_at: string;
+}
+
+export interface ManagerExpensesTable {
+  id: string;
+  pump_id: string;
+  date: string;
+  category: string;
+  amount_paise: number;
+  description: string;
+  recorded_by: string;
+  created_at: string;
+}
+
+export interface DealerTransfersTable {
+  id: string;
+  pump_id: string;
+  date: string;
+  amount_paise: number;
+  note: string;
+  recorded_by: string;
+  created_at: string;
+}
+
+export interface CashbookClosesTable {
+  id: string;
+  pump_id: string;
+  date: string;
+  /** PENDING_VERIFY | VERIFIED. */
+  status: string;
+  opening_paise: number;
+  closing_paise: number;
+  closed_by: string;
+  closed_at: string;
+  corrections_allowed_until: string;
+  manager_verified_at: string | null;
+  manager_verified_by: string | null;
+  dealer_verified_at: string | null;
+  dealer_verified_by: string | null;
+  recomputed_count: Generated<number>;
+  updated_at: string;
 }
 
 export interface OutboxMessagesTable {
@@ -487,6 +528,9 @@ export interface Database {
   hisab_reading_checks: HisabReadingChecksTable;
   hisab_audit: HisabAuditTable;
   cashbook_entries: CashbookEntriesTable;
+  manager_expenses: ManagerExpensesTable;
+  dealer_transfers: DealerTransfersTable;
+  cashbook_closes: CashbookClosesTable;
   outbox_messages: OutboxMessagesTable;
 }
 
@@ -494,6 +538,8 @@ export interface Database {
 export type Db = Kysely<Database> | Transaction<Database>;
 
 export type PumpRow = Selectable<PumpsTable>;
+export type CashbookEntryRow = Selectable<CashbookEntriesTable>;
+export type CashbookCloseRow = Selectable<CashbookClosesTable>;
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 export type StaffSessionRow = Selectable<StaffSessionsTable>;

@@ -1,52 +1,6 @@
-/**
- * The pump's cashbook ledger. Only domain functions write it, inside the transaction of the
- * event that moves the cash; the unique (source kind, source id) makes a retried event a no-op.
- */
+/** What an approved HISAB books into the pump's cashbook. */
 import type { Db } from '../db/schema.ts';
-import { newId } from '../ids.ts';
-import { istDate, parseIso } from '../time.ts';
-
-export type CashbookType = 'SHIFT_HANDOVER' | 'CASH_TO_BANK' | 'CSA_EXPENSE';
-
-export interface CashbookEvent {
-  pumpId: string;
-  sourceKind: string;
-  sourceId: string;
-  type: CashbookType;
-  direction: 'IN' | 'OUT';
-  amountPaise: number;
-  /** The event's instant, ISO text. */
-  at: string;
-  userId: string | null;
-  recordedBy: string | null;
-  informational?: boolean;
-  note?: string | null;
-}
-
-/** Books the event once; answers whether this call booked it. */
-export async function bookCashbook(db: Db, event: CashbookEvent): Promise<boolean> {
-  const result = await db
-    .insertInto('cashbook_entries')
-    .values({
-      id: newId('cb'),
-      pump_id: event.pumpId,
-      source_kind: event.sourceKind,
-      source_id: event.sourceId,
-      type: event.type,
-      direction: event.direction,
-      amount_paise: event.amountPaise,
-      occurred_at: event.at,
-      date: istDate(parseIso(event.at)),
-      user_id: event.userId,
-      recorded_by: event.recordedBy,
-      informational: event.informational ? 1 : 0,
-      note: event.note ?? null,
-      created_at: event.at,
-    })
-    .onConflict((oc) => oc.columns(['source_kind', 'source_id']).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
-}
+import { bookCashbook } from '../cash/ledger.ts';
 
 export interface ApprovalBooking {
   pumpId: string;
@@ -72,6 +26,13 @@ export async function bookApproval(db: Db, input: ApprovalBooking): Promise<void
     .where('cash_handovers.hisab_id', '=', input.hisabId)
     .executeTakeFirst();
   const handIn = input.cashSubmittedPaise - Number(booked?.total ?? 0);
+  const hisab = await db
+    .selectFrom('hisabs')
+    .innerJoin('users', 'users.id', 'hisabs.user_id')
+    .select(['users.name', 'hisabs.shift', 'hisabs.date'])
+    .where('hisabs.id', '=', input.hisabId)
+    .executeTakeFirstOrThrow();
+  const of = `${hisab.name} · ${hisab.shift} ${hisab.date}`;
   const base = { pumpId: input.pumpId, userId: input.userId, recordedBy: input.recordedBy, at: input.at };
   if (handIn > 0) {
     await bookCashbook(db, {
@@ -81,7 +42,7 @@ export async function bookApproval(db: Db, input: ApprovalBooking): Promise<void
       type: 'SHIFT_HANDOVER',
       direction: 'IN',
       amountPaise: handIn,
-      note: 'Cash of the approved HISAB',
+      detail: `HISAB cash · ${of}`,
     });
   }
   if (input.depositPaise !== null && input.depositPaise > 0) {
@@ -92,12 +53,13 @@ export async function bookApproval(db: Db, input: ApprovalBooking): Promise<void
       type: 'CASH_TO_BANK',
       direction: 'OUT',
       amountPaise: input.depositPaise,
+      detail: `Bank deposit at approval · ${of}`,
       note: input.depositReference,
     });
   }
   const expenses = await db
     .selectFrom('expenses')
-    .select(['id', 'amount_paise', 'description', 'created_at'])
+    .select(['id', 'amount_paise', 'description'])
     .where('hisab_id', '=', input.hisabId)
     .where('payment_mode', '=', 'CASH')
     .execute();
@@ -107,11 +69,11 @@ export async function bookApproval(db: Db, input: ApprovalBooking): Promise<void
       ...base,
       sourceKind: 'CSA_EXPENSE',
       sourceId: expense.id,
-      type: 'CSA_EXPENSE',
+      type: 'EXPENSE',
       direction: 'OUT',
       amountPaise: expense.amount_paise,
-      at: expense.created_at,
       informational: true,
+      detail: `Cash expense paid by the attendant · ${of}`,
       note: expense.description,
     });
   }

@@ -5,6 +5,7 @@ import i18next from 'i18next';
 import { toast } from 'sonner';
 import { server } from './msw.ts';
 import { setUpTranslations } from '../i18n/i18n.ts';
+import { queryClient } from '../shared/query.tsx';
 
 // Lazily fetched dialogs and sections take longer on a busy CI machine than the default second.
 configure({ asyncUtilTimeout: 4000 });
@@ -18,6 +19,7 @@ afterEach(async () => {
   server.resetHandlers();
   toast.dismiss();
   cleanup();
+  queryClient.clear();
   localStorage.clear();
   sessionStorage.clear();
   localStorage.setItem('pumora_lang', 'en');
