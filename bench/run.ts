@@ -1,9 +1,10 @@
 /**
  * Benchmarks, printed and never judged:
  *  1. the attendant's shift summary and reading save on a pump with 90 days of history (shift.ts);
- *  2. sign-in + GET /auth/me throughput against the real server on loopback;
- *  3. the initial script of /login as the browser receives it (brotli and gzip), from dist/.
- * Run `npm run build` first for the third.
+ *  2. the cashbook's seven-day read on a pump with a year of ledger rows (cashbook.ts);
+ *  3. sign-in + GET /auth/me throughput against the real server on loopback;
+ *  4. the initial script of /login as the browser receives it (brotli and gzip), from dist/.
+ * Run `npm run build` first for the fourth.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { openDatabase } from '../server/db/connection.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { ensureDemoSeeded } from '../server/demo/seed.ts';
 import { loadSettings } from '../server/settings.ts';
+import { cashbookBench } from './cashbook.ts';
 import { shiftBench } from './shift.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -94,5 +96,6 @@ function initialScriptOfLogin(): void {
 // First: after the sign-in run's Argon2 work the same process serves the shift requests
 // about a third slower, which would measure the bench rather than the server.
 await shiftBench();
+await cashbookBench();
 await signInThroughput();
 initialScriptOfLogin();

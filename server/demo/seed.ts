@@ -19,13 +19,22 @@ import {
 import { createMachine, createNozzle, listNozzles } from '../setup/dispensers.ts';
 import { createPump, deletePump } from '../setup/pumps.ts';
 import { createShift } from '../setup/shifts.ts';
+import type { StaffContext } from '../auth/guard.ts';
+import { toUserRecord } from '../auth/users.ts';
+import { balanceBefore } from '../cash/ledger.ts';
+import { approveCashHandover, rejectCashHandover } from '../cash/handovers.ts';
+import { closeCashbookDay, verifyCashbookClose } from '../cash/closes.ts';
+import { recordDealerTransfer, recordManagerExpense } from '../cash/quickCash.ts';
 import { markAttendance } from '../shift/attendance.ts';
+import { createCashHandover } from '../shift/cashHandovers.ts';
+import { addExpense, addOnlineTx } from '../shift/entries.ts';
 import { checkIn } from '../shift/checkIn.ts';
 import { computeTotals, loadTotalsInput } from '../shift/hisabTotals.ts';
 import { allocateNozzles, freezeNozzles } from '../shift/nozzles.ts';
 import { saveReading } from '../shift/readings.ts';
 import { shiftTimesAt } from '../shift/shiftTimes.ts';
 import { submitHisab } from '../shift/submit.ts';
+import { decideHisab, type FlagLists } from '../verification/decide.ts';
 import { addDays, istDate, istInstant, nowIso } from '../time.ts';
 
 export const DEMO_PUMP_NAME = 'Pumora Demo Fuels';
@@ -77,9 +86,9 @@ const ROTA: readonly { phone: string; shift: string }[] = [
   { phone: '9000000012', shift: 'Evening' },
   { phone: '9000000013', shift: 'Night' },
 ];
-const PAST_DAYS = 5;
-const ARRIVAL_MINUTES = [-6, 3, -2, 4, -4];
-const DEPARTURE_MINUTES = [4, 11, 2, 7, 0];
+const PAST_DAYS = 30;
+const ARRIVAL_MINUTES = [-6, 3, -2, 4, -4, 1, -3];
+const DEPARTURE_MINUTES = [4, 11, 2, 7, 0, 5, 9];
 /** Pooja came 25 minutes late two days ago, and the manager marked it. */
 const LATE = { phone: '9000000012', daysBack: 2, minutes: 25 };
 const ON_SHIFT_NOW = '9000000013';
@@ -96,6 +105,23 @@ const FIRST_METERS: Record<string, number> = {
   'M2-N2': 76_540_750,
 };
 const RUNNING_NOZZLE = 'M1-N1';
+
+/** Ravi's night shift three days ago was sent back for a typing slip and still waits for his fix. */
+const REJECTED = { phone: '9000000013', daysBack: 3 };
+/** Pooja's mid-shift handover six days ago was counted short, rejected, and handed over again. */
+const RECOUNTED = { phone: '9000000012', daysBack: 6 };
+/** Minutes after the shift's end at which the manager decides its HISAB, by shift. */
+const DECIDED_AFTER = [80, 35, 210];
+const NO_FLAGS: FlagLists = { reading: [], online: [], credit: [], expense: [] };
+/** Cash kept in the drawer when the manager banks the rest at the morning approval. */
+const FLOAT_PAISE = 2_500_000;
+const PETTY: readonly [category: 'TEA' | 'REPAIR' | 'STATIONERY' | 'SNACKS' | 'TRAVEL', rupees: number, text: string][] = [
+  ['TEA', 180, 'Chai for staff'],
+  ['REPAIR', 850, 'Air machine belt'],
+  ['STATIONERY', 240, 'Register and pens'],
+  ['SNACKS', 150, ''],
+  ['TRAVEL', 400, 'Bank visit auto fare'],
+];
 
 const minutes = (instant: Date, count: number) => new Date(instant.getTime() + count * 60_000);
 const earliest = (a: Date, b: Date) => (a.getTime() < b.getTime() ? a : b);
@@ -127,16 +153,23 @@ async function seedShifts(
   const nozzles = (await listNozzles(db, pumpId)).map((nozzle) => ({ id: nozzle.id, key: `${nozzle.machine_code}-${nozzle.code}` }));
   const meters = new Map(Object.entries(FIRST_METERS));
 
+  const staffOf = (phone: string): StaffContext => ({ user: toUserRecord(person(phone)), pumpId, sessionId: 'demo-seed' });
+  const managerStaff = staffOf(manager.phone);
+  const dealerStaff = staffOf(DEMO_ACCOUNTS.find((account) => account.role === 'DEALER')!.phone);
+  const past = (instant: Date) => instant.getTime() <= now.getTime();
+
   for (let back = PAST_DAYS; back >= 1; back -= 1) {
+    const day = addDays(today, -back);
     for (const [shiftIndex, { phone, shift: shiftName }] of ROTA.entries()) {
       const shift = shifts.find((item) => item.name === shiftName)!;
       const late = phone === LATE.phone && back === LATE.daysBack;
-      const start = istInstant(addDays(today, -back), shift.start_time);
-      const arrival = minutes(start, late ? LATE.minutes : ARRIVAL_MINUTES[back - 1]);
-      const departure = minutes(shiftTimesAt(shift, arrival).endAt, DEPARTURE_MINUTES[back - 1]);
+      const start = istInstant(day, shift.start_time);
+      const arrival = minutes(start, late ? LATE.minutes : ARRIVAL_MINUTES[back % ARRIVAL_MINUTES.length]);
+      const departure = minutes(shiftTimesAt(shift, arrival).endAt, DEPARTURE_MINUTES[back % DEPARTURE_MINUTES.length]);
       if (departure.getTime() > now.getTime()) continue;
 
       const who = { pumpId, userId: person(phone).id };
+      const entry = (at: Date) => ({ who, fixId: null, now: at });
       const { attendance, hisab_id: hisabId } = await checkIn(db, { ...who, shiftId: shift.id, now: arrival });
       const taken = await allocateNozzles(db, {
         who,
@@ -150,6 +183,46 @@ async function seedShifts(
         await saveReading(db, { who, fixId: null, allocationId: allocation.id, openingMl: meters.get(key), now: minutes(arrival, 4) });
       }
       await freezeNozzles(db, { who, fixId: null, now: minutes(arrival, 6) });
+
+      // A UPI payment or two, a cup of tea now and then, and cash handed to the manager mid-shift.
+      await addOnlineTx(db, {
+        ...entry(minutes(arrival, 95)),
+        amountPaise: rupeesToPaise(2_000 + ((back * 13 + shiftIndex * 29) % 40) * 100),
+        method: 'UPI',
+        reference: `UPI${String(400_000 + back * 97 + shiftIndex * 11)}`,
+      });
+      if ((back + shiftIndex) % 5 === 0) {
+        await addExpense(db, {
+          ...entry(minutes(arrival, 170)),
+          amountPaise: rupeesToPaise(120),
+          description: 'Tea for the staff',
+          category: 'TEA_SNACKS',
+          paymentMode: 'CASH',
+          vendor: null,
+          gstPaise: null,
+          reference: null,
+          storePhoto: async () => null,
+        });
+      }
+      if ((back + shiftIndex) % 4 !== 0) {
+        const handedAt = minutes(arrival, 240);
+        const amountPaise = rupeesToPaise(15_000 + ((back * 7 + shiftIndex * 3) % 10) * 1_000);
+        const handover = await createCashHandover(db, { ...entry(handedAt), amountPaise, note: null, storePhoto: async () => null });
+        if (phone === RECOUNTED.phone && back === RECOUNTED.daysBack) {
+          await rejectCashHandover(db, managerStaff, handover.id, 'Counted Rs. 500 short — count again and hand it over', { now: minutes(handedAt, 15) });
+          const again = await createCashHandover(db, {
+            ...entry(minutes(handedAt, 30)),
+            amountPaise: amountPaise - 50_000,
+            note: 'Recounted with Sunita ma’am',
+            storePhoto: async () => null,
+          });
+          await approveCashHandover(db, managerStaff, again.id, { now: minutes(handedAt, 35) });
+        } else if (shiftIndex !== 2) {
+          // The night's handover waits for the morning and settles when the shift closes.
+          await approveCashHandover(db, managerStaff, handover.id, { now: minutes(handedAt, 50) });
+        }
+      }
+
       for (const [nozzleIndex, allocation] of taken.entries()) {
         const key = `${allocation.machine_code}-${allocation.nozzle_code}`;
         // The morning shift draws 5 L from the petrol nozzles to test the pump.
@@ -166,9 +239,10 @@ async function seedShifts(
         meters.set(key, closing);
       }
 
-      const expected = computeTotals(await loadTotalsInput(db, hisabId)).cash_expected;
+      const totals = computeTotals(await loadTotalsInput(db, hisabId));
       const off = CASH_OFF_PAISE.find((item) => item.phone === phone && item.daysBack === back)?.paise ?? 0;
-      await submitHisab(db, { who, fixId: null, cashPaise: expected + off, closingNote: '', now: departure });
+      const counted = totals.cash_expected - totals.cash_collected_so_far + off;
+      await submitHisab(db, { who, fixId: null, cashPaise: counted, closingNote: '', now: departure });
       if (late) {
         await markAttendance(db, {
           attendanceId: attendance.id,
@@ -177,6 +251,59 @@ async function seedShifts(
           now: minutes(arrival, 40),
         });
       }
+
+      // Yesterday's last two shifts still wait in the verification queue.
+      const decidedAt = minutes(departure, DECIDED_AFTER[shiftIndex]);
+      if ((back === 1 && shiftIndex > 0) || !past(decidedAt)) continue;
+      if (phone === REJECTED.phone && back === REJECTED.daysBack) {
+        await decideHisab(
+          db,
+          managerStaff,
+          hisabId,
+          { action: 'REJECT', category: 'TYPOS', reason: 'Closing of M2-N2 looks mistyped — check the meter and send it again', flags: NO_FLAGS },
+          { now: decidedAt },
+        );
+        continue;
+      }
+      // At the morning approval the manager banks what the drawer holds above its float.
+      const held = shiftIndex === 0 ? await balanceBefore(db, pumpId, addDays(istDate(decidedAt), 1)) : 0;
+      const bank = Math.floor((held - FLOAT_PAISE) / 100_000) * 100_000;
+      await decideHisab(
+        db,
+        managerStaff,
+        hisabId,
+        {
+          action: 'APPROVE',
+          reason: '',
+          flags: NO_FLAGS,
+          deposit: bank > 0 ? { paise: bank, reference: `SBI-${day.replaceAll('-', '')}`, note: null } : null,
+        },
+        { now: decidedAt },
+      );
+    }
+
+    if (back % 3 === 0) {
+      const [category, rupees, text] = PETTY[(back / 3) % PETTY.length];
+      await recordManagerExpense(
+        db,
+        managerStaff,
+        { amountPaise: rupeesToPaise(rupees), category, description: text, date: day },
+        { now: istInstant(day, '11:10') },
+      );
+    }
+    if (back % 7 === 2) {
+      await recordDealerTransfer(
+        db,
+        managerStaff,
+        { amountPaise: rupeesToPaise(40_000), note: 'Weekly cash to Rajesh ji', date: day },
+        { now: istInstant(day, '19:30') },
+      );
+    }
+    // Days up to the day before yesterday are closed; the older ones verified by both sides.
+    if (back >= 2) {
+      const close = await closeCashbookDay(db, managerStaff, day, { now: istInstant(day, '23:45') });
+      if (back >= 3) await verifyCashbookClose(db, managerStaff, close.id, { now: istInstant(addDays(day, 1), '08:40') });
+      if (back >= 4) await verifyCashbookClose(db, dealerStaff, close.id, { now: istInstant(addDays(day, 1), '12:30') });
     }
   }
 
@@ -197,6 +324,18 @@ async function seedShifts(
       now: earliest(minutes(arrival, 2), now),
     });
     await saveReading(db, { who, fixId: null, allocationId: allocation.id, openingMl: meters.get(RUNNING_NOZZLE), now });
+    // An hour in, Ravi hands the first cash to the manager, who has not confirmed it yet.
+    const handedAt = minutes(arrival, 60);
+    if (past(handedAt)) {
+      await createCashHandover(db, {
+        who,
+        fixId: null,
+        now: handedAt,
+        amountPaise: rupeesToPaise(12_000),
+        note: 'First cash of the shift',
+        storePhoto: async () => null,
+      });
+    }
   }
 }
 

@@ -27,14 +27,16 @@ async function seededAt(now: Date) {
 describe('the demo pump’s shifts', () => {
   it.each([
     // At 10:00 the morning shift runs; at 03:00 last night's shift still does.
-    ['mid-morning', '2025-03-10T10:00:00+05:30', 'Morning', '2025-03-10', 5],
-    ['in the night', '2025-03-10T03:00:00+05:30', 'Night', '2025-03-09', 4],
-  ])('%s: five past days, Ravi on the running shift, the others free', async (_name, at, running, date, raviPast) => {
+    ['mid-morning', '2025-03-10T10:00:00+05:30', 'Morning', '2025-03-10', 30],
+    ['in the night', '2025-03-10T03:00:00+05:30', 'Night', '2025-03-09', 29],
+  ])('%s: thirty past days, Ravi on the running shift, the others free', async (_name, at, running, date, raviPast) => {
     const now = new Date(at);
     const { rows, of } = await seededAt(now);
 
-    expect(of(AMIT).map((row) => row.date)).toEqual(['2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09']);
-    expect(of(POOJA).map((row) => row.shift_name)).toEqual(Array(5).fill('Evening'));
+    const amitDays = of(AMIT).map((row) => row.date);
+    expect(amitDays).toHaveLength(30);
+    expect([amitDays[0], amitDays.at(-1)]).toEqual(['2025-02-08', '2025-03-09']);
+    expect(of(POOJA).map((row) => row.shift_name)).toEqual(Array(30).fill('Evening'));
     const ravi = of(RAVI);
     expect(ravi).toHaveLength(raviPast + 1);
     expect(ravi.at(-1)).toMatchObject({ shift_name: running, date, checked_out_at: null });
@@ -45,16 +47,36 @@ describe('the demo pump’s shifts', () => {
 
     const late = rows.filter((row) => row.status === 'LATE');
     expect(late).toEqual([expect.objectContaining({ phone: POOJA, date: '2025-03-08', marked_by_manager_id: expect.any(String) })]);
-    // Every past shift was submitted with its cash; only the running one is a draft.
+    // Every past shift was submitted with its cash; only the running one is a draft. The manager
+    // decided all but yesterday's last two, sending one of Ravi's back.
     const hisabs = await t!.db
       .selectFrom('hisabs')
       .innerJoin('users', 'users.id', 'hisabs.user_id')
-      .select(['users.phone', 'hisabs.date', 'hisabs.status', 'hisabs.shortage_surplus_paise', 'hisabs.cash_expected_paise'])
+      .select(['hisabs.id', 'users.phone', 'hisabs.date', 'hisabs.status', 'hisabs.shortage_surplus_paise', 'hisabs.cash_expected_paise', 'hisabs.cash_submitted_paise'])
       .execute();
     expect(hisabs.filter((row) => row.status === 'DRAFT')).toEqual([expect.objectContaining({ phone: RAVI, date })]);
-    const submitted = hisabs.filter((row) => row.status === 'SUBMITTED');
+    expect(hisabs.filter((row) => row.status === 'REJECTED')).toEqual([expect.objectContaining({ phone: RAVI, date: '2025-03-07' })]);
+    const waiting = hisabs.filter((row) => row.status === 'SUBMITTED').map((row) => [row.phone, row.date]);
+    expect(waiting.sort()).toEqual(at.includes('T10') ? [[POOJA, '2025-03-09'], [RAVI, '2025-03-09']] : [[POOJA, '2025-03-09']]);
+    const submitted = hisabs.filter((row) => row.status !== 'DRAFT');
     expect(submitted).toHaveLength(closed.length);
     expect(submitted.every((row) => Number(row.cash_expected_paise) > 5_000_000)).toBe(true);
+
+    // An approved HISAB's cash reached the cashbook exactly once: its handovers and the rest at approval.
+    const booked = await t!.db
+      .selectFrom('cashbook_entries')
+      .leftJoin('cash_handovers', 'cash_handovers.id', 'cashbook_entries.source_id')
+      .select(['cashbook_entries.source_kind', 'cashbook_entries.source_id', 'cash_handovers.hisab_id', 'cashbook_entries.amount_paise'])
+      .where('cashbook_entries.type', '=', 'SHIFT_HANDOVER')
+      .execute();
+    for (const hisab of hisabs.filter((row) => row.status === 'APPROVED')) {
+      const cash = booked.filter((row) => row.source_id === hisab.id || row.hisab_id === hisab.id).reduce((sum, row) => sum + Number(row.amount_paise), 0);
+      expect(cash).toBe(hisab.cash_submitted_paise);
+    }
+    const closes = await t!.db.selectFrom('cashbook_closes').select(['date', 'status']).orderBy('date').execute();
+    expect(closes).toHaveLength(29);
+    expect(closes.slice(-3).map((close) => close.status)).toEqual(['VERIFIED', 'PENDING_VERIFY', 'PENDING_VERIFY']);
+
     const offs = submitted.filter((row) => row.shortage_surplus_paise !== 0).map((row) => [row.phone, row.date, row.shortage_surplus_paise]);
     expect(offs.sort()).toEqual([
       [AMIT, '2025-03-08', 3_550],

@@ -5,6 +5,7 @@
  * way, without the close window. A repeated request after success answers the same HISAB.
  */
 import type { Transaction } from 'kysely';
+import { bookAutoApprovedHandovers } from '../cash/handovers.ts';
 import type { Database, Db, HisabRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { conflict } from '../errors.ts';
@@ -109,6 +110,7 @@ export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_i
       .where('hisab_id', '=', hisab.id)
       .where('status', '=', 'pending')
       .execute();
+    await bookAutoApprovedHandovers(trx, hisab.id, nowText);
 
     const allocationIds = await trx.selectFrom('nozzle_allocations').select('id').where('hisab_id', '=', hisab.id).execute();
     await cancelPendingHandovers(trx, allocationIds.map((row) => row.id), nowText);

@@ -1,0 +1,107 @@
+/**
+ * A pdfkit document with the few pieces the tabular reports draw: section headings and
+ * one-line table rows that move to a new page, repeating the table's header there.
+ */
+import PDFDocument from 'pdfkit';
+
+export interface PdfColumn {
+  header: string;
+  width: number;
+  align?: 'left' | 'right';
+}
+
+export interface RowStyle {
+  bold?: boolean;
+  shade?: string;
+  color?: string;
+  italic?: boolean;
+}
+
+const ROW_HEIGHT = 14;
+
+export interface PdfTableDoc {
+  doc: PDFKit.PDFDocument;
+  margin: number;
+  /** Width between the margins. */
+  width: number;
+  heading(text: string): void;
+  /** Starts a table: its header now, and again at the top of each page it flows onto. */
+  table(columns: PdfColumn[]): void;
+  row(cells: string[], style?: RowStyle): void;
+  /** A shaded line across the whole table. */
+  band(text: string): void;
+  /** Ends the document and answers its bytes. */
+  finish(): Promise<Buffer>;
+}
+
+export function createPdfTableDoc(options: { title: string; author: string; layout?: 'portrait' | 'landscape'; margin?: number }): PdfTableDoc {
+  const margin = options.margin ?? 40;
+  const doc = new PDFDocument({ size: 'A4', layout: options.layout ?? 'portrait', margin, info: { Title: options.title, Author: options.author } });
+  const chunks: Buffer[] = [];
+  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const finished = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const width = doc.page.width - 2 * margin;
+  let columns: PdfColumn[] | null = null;
+
+  const draw = (cells: string[], style: RowStyle) => {
+    const y = doc.y;
+    if (style.shade) doc.rect(margin, y - 2, width, ROW_HEIGHT).fill(style.shade);
+    const font = style.bold ? 'Helvetica-Bold' : style.italic ? 'Helvetica-Oblique' : 'Helvetica';
+    doc.font(font).fontSize(8.5).fillColor(style.color ?? '#111111');
+    let x = margin;
+    for (const [index, column] of (columns ?? [{ header: '', width }]).entries()) {
+      // One line per cell: a long text is cut with an ellipsis rather than run into the next row.
+      doc.text(cells[index] ?? '', x + 2, y, { width: column.width - 4, height: 11, align: column.align ?? 'left', ellipsis: true });
+      x += column.width;
+    }
+    doc.fillColor('#111111');
+    doc.x = margin;
+    doc.y = y + ROW_HEIGHT;
+  };
+  const header = () => {
+    if (columns) draw(columns.map((column) => column.header), { bold: true, shade: '#E5E7EB' });
+  };
+  const room = (height: number) => {
+    if (doc.y + height <= doc.page.height - margin) return;
+    doc.addPage();
+    doc.y = margin;
+    header();
+  };
+
+  return {
+    doc,
+    margin,
+    width,
+    heading(text) {
+      columns = null;
+      if (doc.y + 40 > doc.page.height - margin) doc.addPage();
+      doc.moveDown(0.8).font('Helvetica-Bold').fontSize(11).fillColor('#111111').text(text, margin, doc.y);
+      doc.moveDown(0.3);
+    },
+    table(next) {
+      columns = next;
+      room(ROW_HEIGHT * 2);
+      header();
+    },
+    row(cells, style = {}) {
+      room(ROW_HEIGHT);
+      draw(cells, style);
+    },
+    band(text) {
+      // Keep a day's band with at least its first row.
+      room(ROW_HEIGHT * 2);
+      const saved = columns;
+      columns = null;
+      draw([text], { bold: true, shade: '#F1F1F1' });
+      columns = saved;
+    },
+    finish() {
+      doc.end();
+      return finished;
+    },
+  };
+}
