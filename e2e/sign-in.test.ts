@@ -29,9 +29,9 @@ test('a manager signs in and lands on the console; the session survives a reload
   await page.getByTestId('login-password').fill('demo1234');
   await page.getByTestId('login-submit').click();
   await expect(page).toHaveURL(/\/x\/dh$/);
-  await expect(page.getByTestId('home-console')).toBeVisible();
+  await expect(page.getByTestId('home-welcome')).toContainText('Manager console');
   await page.reload();
-  await expect(page.getByTestId('home-user-name')).toHaveText(manager.name);
+  await expect(page.getByTestId('user-role').locator('..')).toHaveText(`${manager.name} · MANAGER`);
   // a dealer-only page sends a manager home
   await page.goto('/x/da');
   await expect(page).toHaveURL(/\/x\/dh$/);

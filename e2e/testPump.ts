@@ -15,9 +15,9 @@ let made = 0;
 /**
  * A pump of a test's own beside the demo pump, in the running server's database, made through
  * the same functions the server uses: two shifts covering the day, one machine with a petrol
- * and a diesel nozzle, one attendant and one manager.
+ * and a diesel nozzle, one attendant, one manager and the dealer.
  */
-export async function createTestPump(mode: AttendanceMode): Promise<{ phone: string; managerPhone: string }> {
+export async function createTestPump(mode: AttendanceMode): Promise<{ phone: string; managerPhone: string; dealerPhone: string }> {
   const dataDir = process.env.E2E_DATA_DIR;
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set');
   const db = openDatabase({ dbFile: join(dataDir, 'pumora.sqlite') });
@@ -41,7 +41,9 @@ export async function createTestPump(mode: AttendanceMode): Promise<{ phone: str
     await createUser(db, { pumpId: pump.id, name: 'Test Attendant', phone, role: 'CSA', password: TEST_PASSWORD });
     const managerPhone = `7${phone.slice(1)}`;
     await createUser(db, { pumpId: pump.id, name: 'Test Manager', phone: managerPhone, role: 'MANAGER', password: TEST_PASSWORD });
-    return { phone, managerPhone };
+    const dealerPhone = `6${phone.slice(1)}`;
+    await createUser(db, { pumpId: pump.id, name: 'Test Dealer', phone: dealerPhone, role: 'DEALER', password: TEST_PASSWORD });
+    return { phone, managerPhone, dealerPhone };
   } finally {
     await db.destroy();
   }

@@ -5,21 +5,13 @@ import { requireStaff, staffOf } from '../auth/guard.ts';
 import { parseQuery } from '../errors.ts';
 import { renderCashbookPdf } from '../reports/cashbookPdf.ts';
 import { renderCashbookXlsx } from '../reports/cashbookXlsx.ts';
-import { addDays, istInstant } from '../time.ts';
+import { addDays } from '../time.ts';
+import { zDay } from './dates.ts';
 import { cashbookDocument, cashbookFileName, cashbookView, toCashbook, type CashbookPeriod } from './cashbookView.ts';
 
 const MAX_RANGE_DAYS = 92;
 
-function isCalendarDate(value: string): boolean {
-  try {
-    istInstant(value, '12:00');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Use YYYY-MM-DD').refine(isCalendarDate, 'Not a calendar date');
+const day = zDay();
 
 const CashbookQuery = z
   .object({ date: day.optional(), date_from: day.optional(), date_to: day.optional() })

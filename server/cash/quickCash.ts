@@ -38,46 +38,68 @@ function assertEntryDate(date: string, now: Date): void {
   if (date < earliest) throw badDate(`${date} is more than ${MAX_BACK_DAYS} days back — the earliest date is ${earliest}`);
 }
 
+interface QuickCashMove {
+  kind: 'MANAGER_EXPENSE' | 'DEALER_TRANSFER';
+  amountPaise: number;
+  date: string;
+  detail: string;
+  note: string;
+  /** Stores the movement's own row under the id it is booked by. */
+  store: (trx: Db, id: string, at: string) => Promise<unknown>;
+}
+
+async function recordQuickCash(db: Db, staff: StaffContext, move: QuickCashMove, now: Date): Promise<QuickCashAnswer> {
+  assertEntryDate(move.date, now);
+  const at = toIstIso(now);
+  const id = newId(move.kind === 'MANAGER_EXPENSE' ? 'me' : 'dt');
+  return inTransaction(db, async (trx) => {
+    await move.store(trx, id, at);
+    await bookCashbook(trx, {
+      pumpId: staff.pumpId,
+      sourceKind: move.kind,
+      sourceId: id,
+      type: move.kind,
+      direction: 'OUT',
+      amountPaise: move.amountPaise,
+      at,
+      date: move.date,
+      userId: staff.user.id,
+      recordedBy: staff.user.id,
+      detail: move.detail,
+      note: move.note || null,
+    });
+    return { id, date: move.date, amount: paiseToRupees(move.amountPaise) };
+  });
+}
+
 export async function recordManagerExpense(
   db: Db,
   staff: StaffContext,
   input: ManagerExpenseInput,
   options: { now?: Date } = {},
 ): Promise<QuickCashAnswer> {
-  const now = options.now ?? new Date();
-  assertEntryDate(input.date, now);
-  const at = toIstIso(now);
-  const id = newId('me');
-  return inTransaction(db, async (trx) => {
-    await trx
-      .insertInto('manager_expenses')
-      .values({
-        id,
-        pump_id: staff.pumpId,
-        date: input.date,
-        category: input.category,
-        amount_paise: input.amountPaise,
-        description: input.description,
-        recorded_by: staff.user.id,
-        created_at: at,
-      })
-      .execute();
-    await bookCashbook(trx, {
-      pumpId: staff.pumpId,
-      sourceKind: 'MANAGER_EXPENSE',
-      sourceId: id,
-      type: 'MANAGER_EXPENSE',
-      direction: 'OUT',
-      amountPaise: input.amountPaise,
-      at,
-      date: input.date,
-      userId: staff.user.id,
-      recordedBy: staff.user.id,
-      detail: `Petty expense · ${input.category}${input.description ? ` · ${input.description}` : ''}`,
-      note: input.description || null,
-    });
-    return { id, date: input.date, amount: paiseToRupees(input.amountPaise) };
-  });
+  const move: QuickCashMove = {
+    kind: 'MANAGER_EXPENSE',
+    amountPaise: input.amountPaise,
+    date: input.date,
+    detail: `Petty expense · ${input.category}${input.description ? ` · ${input.description}` : ''}`,
+    note: input.description,
+    store: (trx, id, at) =>
+      trx
+        .insertInto('manager_expenses')
+        .values({
+          id,
+          pump_id: staff.pumpId,
+          date: input.date,
+          category: input.category,
+          amount_paise: input.amountPaise,
+          description: input.description,
+          recorded_by: staff.user.id,
+          created_at: at,
+        })
+        .execute(),
+  };
+  return recordQuickCash(db, staff, move, options.now ?? new Date());
 }
 
 export async function recordDealerTransfer(
@@ -86,37 +108,25 @@ export async function recordDealerTransfer(
   input: DealerTransferInput,
   options: { now?: Date } = {},
 ): Promise<QuickCashAnswer> {
-  const now = options.now ?? new Date();
-  assertEntryDate(input.date, now);
-  const at = toIstIso(now);
-  const id = newId('dt');
-  return inTransaction(db, async (trx) => {
-    await trx
-      .insertInto('dealer_transfers')
-      .values({
-        id,
-        pump_id: staff.pumpId,
-        date: input.date,
-        amount_paise: input.amountPaise,
-        note: input.note,
-        recorded_by: staff.user.id,
-        created_at: at,
-      })
-      .execute();
-    await bookCashbook(trx, {
-      pumpId: staff.pumpId,
-      sourceKind: 'DEALER_TRANSFER',
-      sourceId: id,
-      type: 'DEALER_TRANSFER',
-      direction: 'OUT',
-      amountPaise: input.amountPaise,
-      at,
-      date: input.date,
-      userId: staff.user.id,
-      recordedBy: staff.user.id,
-      detail: 'Handed to dealer',
-      note: input.note || null,
-    });
-    return { id, date: input.date, amount: paiseToRupees(input.amountPaise) };
-  });
+  const move: QuickCashMove = {
+    kind: 'DEALER_TRANSFER',
+    amountPaise: input.amountPaise,
+    date: input.date,
+    detail: 'Handed to dealer',
+    note: input.note,
+    store: (trx, id, at) =>
+      trx
+        .insertInto('dealer_transfers')
+        .values({
+          id,
+          pump_id: staff.pumpId,
+          date: input.date,
+          amount_paise: input.amountPaise,
+          note: input.note,
+          recorded_by: staff.user.id,
+          created_at: at,
+        })
+        .execute(),
+  };
+  return recordQuickCash(db, staff, move, options.now ?? new Date());
 }

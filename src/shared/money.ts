@@ -19,3 +19,28 @@ export function formatRsExact(value: number | string | null | undefined): string
 export function decimalOnly(text: string): string {
   return text.replace(/[^0-9.]/g, '');
 }
+
+const RS_UP_TO_2 = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
+
+/** "Rs. " and the amount grouped the Indian way with at most two decimals; a missing value is 0. */
+export function formatRsUpTo2(value: number | string | null | undefined): string {
+  const amount = Number(value ?? 0);
+  return `Rs. ${RS_UP_TO_2.format(Number.isFinite(amount) ? amount : 0)}`;
+}
+
+const RS_GROUPED = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 0, maximumFractionDigits: 3 });
+
+/** "Rs. " and the amount grouped the Indian way with no fixed decimals (at most three); missing is 0. */
+export function formatRsGrouped(value: number | string | null | undefined): string {
+  const amount = Number(value ?? 0);
+  return `Rs. ${RS_GROUPED.format(Number.isFinite(amount) ? amount : 0)}`;
+}
+
+const RS_WHOLE = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
+/** "Rs. " and the amount rounded to whole rupees, grouped the Indian way; "-" when there is none. */
+export function formatRsWhole(value: number | string | null | undefined): string {
+  if (value === null || value === undefined) return '-';
+  const amount = Number(value);
+  return Number.isFinite(amount) ? `Rs. ${RS_WHOLE.format(amount)}` : '-';
+}

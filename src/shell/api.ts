@@ -119,28 +119,43 @@ export function formatApiError(error: unknown): string {
 
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
-async function fetchPdf(path: string): Promise<string> {
-  const { data } = await api.get<Blob>(path, { responseType: 'blob' });
-  const file = new Blob([data], { type: 'application/pdf' });
-  const url = URL.createObjectURL(file);
+/** Starts the download of bytes the server rendered, under `filename`, through a temporary link. */
+export function saveBlob(bytes: Blob, type: string, filename: string): void {
+  const url = URL.createObjectURL(new Blob([bytes], { type }));
   setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
-  return url;
-}
-
-/** Fetches a server PDF and saves it on the device. */
-export async function downloadPdf(path: string, options: { filename?: string } = {}): Promise<void> {
-  const url = await fetchPdf(path);
   const link = document.createElement('a');
   link.href = url;
-  link.download = options.filename || 'download.pdf';
+  link.download = filename;
   document.body.appendChild(link);
   link.click();
   link.remove();
 }
 
+/** A blob request's error answer arrives as bytes: parse its JSON so the notice can show the server's `detail`. */
+export async function withJsonErrorBody(error: unknown): Promise<unknown> {
+  if (!isRecord(error) || !isRecord(error.response) || !(error.response.data instanceof Blob)) return error;
+  try {
+    error.response.data = JSON.parse(await error.response.data.text());
+  } catch {
+    // Not JSON: the notice falls back to the error's own message.
+  }
+  return error;
+}
+
+async function fetchPdf(path: string): Promise<Blob> {
+  const { data } = await api.get<Blob>(path, { responseType: 'blob' });
+  return data;
+}
+
+/** Fetches a server PDF and saves it on the device. */
+export async function downloadPdf(path: string, options: { filename?: string } = {}): Promise<void> {
+  saveBlob(await fetchPdf(path), 'application/pdf', options.filename || 'download.pdf');
+}
+
 /** Fetches a server PDF and opens it in a new window. */
 export async function openPdf(path: string): Promise<void> {
-  const url = await fetchPdf(path);
+  const url = URL.createObjectURL(new Blob([await fetchPdf(path)], { type: 'application/pdf' }));
+  setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
   window.open(url, '_blank', 'noopener');
 }
 

@@ -127,7 +127,7 @@ describe('sign-out button', () => {
     );
     const user = userEvent.setup();
     renderApp('/x/m1');
-    await user.click(await screen.findByTestId('logout-generic', {}, { timeout: 5000 }));
+    await user.click(await screen.findByTestId('logout-manager-cashbook', {}, { timeout: 5000 }));
     await user.click(await screen.findByTestId('logout-confirm-btn'));
     await waitFor(() => expect(location()).toBe('/login'));
   });

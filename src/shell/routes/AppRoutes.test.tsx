@@ -34,7 +34,7 @@ describe('role guard', () => {
     expect(screen.queryByTestId('page-placeholder')).not.toBeInTheDocument();
     await waitFor(() => expect(release).not.toBeNull());
     release!();
-    expect(await screen.findByRole('heading', { name: 'Cashbook' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Pumora · Cashbook' }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it.each([
@@ -57,8 +57,8 @@ describe('route table', () => {
     ['/csa?tab=1', '/x/c0?tab=1', 'csa-home-page'],
     ['/X/C1/', '/X/C1/', 'csa-portal-brand'],
     ['/manager/verify?open=h-1', '/x/m3', 'back-home-verify'],
-    ['/manager/cash-collections', '/x/m1', 'page-placeholder'],
-    ['/x/m9', '/x/m1', 'page-placeholder'],
+    ['/manager/cash-collections', '/x/m1', 'back-home-cashbook'],
+    ['/x/m9', '/x/m1', 'back-home-cashbook'],
     ['/dealer/registers', '/dealer/tank-management', 'page-placeholder'],
   ])('%s ends at %s', async (path, end, shown) => {
     signedInAs(makeUser(end.toLowerCase().startsWith('/x/c') ? 'CSA' : 'MANAGER'), makePump());

@@ -1,0 +1,97 @@
+import { Suspense, useState } from 'react';
+import { useLocation } from 'react-router';
+import { lazyNamed } from '../shared/lazyNamed.ts';
+import { WithQueries } from '../shared/query.tsx';
+import type { Pump } from '../shared/records/pump.ts';
+import type { User } from '../shared/records/user.ts';
+import { AppFooter } from '../site/AppFooter.tsx';
+import { ManagerPendingHandoversCard } from './cards/ManagerPendingHandoversCard.tsx';
+import { firstNameOf } from './firstName.ts';
+import { HomeHeader } from './HomeHeader.tsx';
+import { ConsoleNav } from './nav/ConsoleNav.tsx';
+import { NavToggles } from './nav/NavToggles.tsx';
+import { useConsoleNav } from './nav/useConsoleNav.ts';
+
+const LiveNozzleStatus = lazyNamed(() => import('../verification/livefloor/LiveNozzleStatus.tsx'), 'LiveNozzleStatus');
+
+const TODAY = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: 'numeric', month: 'short' });
+
+export interface ConsoleLayoutProps {
+  user: User;
+  pump: Pump | null;
+  /** "DEALER" gives the dealer's console; any other role the manager's. */
+  role: string;
+}
+
+/** The dealer's and the manager's console: header, side navigation, welcome line, the role's cards. */
+export function ConsoleLayout(props: ConsoleLayoutProps) {
+  return (
+    <WithQueries>
+      <Console {...props} />
+    </WithQueries>
+  );
+}
+
+function Console({ user, pump, role }: ConsoleLayoutProps) {
+  const { pathname } = useLocation();
+  const nav = useConsoleNav(pathname);
+  const dealer = role === 'DEALER';
+
+  return (
+    <div className="flex min-h-screen flex-col">
+      <HomeHeader user={user} pump={pump} navControls={<NavToggles nav={nav} />} />
+      <div className="flex w-full flex-1 lg:gap-4 lg:pr-4">
+        <ConsoleNav role={role} path={pathname} nav={nav} />
+        <main className="mx-auto w-full max-w-6xl min-w-0 flex-1 space-y-5 px-3 py-5 sm:px-5">
+          <Welcome name={user.name} dealer={dealer} />
+          {dealer ? <DealerCards /> : <ManagerCards />}
+        </main>
+      </div>
+      <AppFooter />
+    </div>
+  );
+}
+
+function Welcome({ name, dealer }: { name: string; dealer: boolean }) {
+  // The device's date when the console is drawn.
+  const [today] = useState(() => TODAY.format(new Date()));
+  const first = firstNameOf(name);
+  return (
+    <section data-testid="home-welcome">
+      <p className="text-xs font-medium text-slate-500 dark:text-slate-400">
+        {`${dealer ? 'Dealer console' : 'Manager console'} · ${today}`}
+      </p>
+      <h1 className="mt-1 text-xl font-bold sm:text-2xl">
+        {'Hi '}
+        {first && (
+          <>
+            <em className="text-brand-600 not-italic dark:text-brand-400">{first}</em>{' '}
+          </>
+        )}
+        {dealer ? '— your pump at a glance.' : "— today's ops queue."}
+      </h1>
+    </section>
+  );
+}
+
+// The cards stand in their console order; later cards take their places between these.
+function DealerCards() {
+  return (
+    <div data-testid="dealer-liveboard-full">
+      <Suspense fallback={null}>
+        <LiveNozzleStatus compact={false} />
+      </Suspense>
+    </div>
+  );
+}
+
+function ManagerCards() {
+  return (
+    <>
+      <ManagerPendingHandoversCard />
+      <Suspense fallback={null}>
+        <LiveNozzleStatus compact={false} />
+      </Suspense>
+    </>
+  );
+}
