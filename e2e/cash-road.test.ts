@@ -28,7 +28,8 @@ test('cash handed over mid-shift reaches the cashbook; the day is closed and ver
   await card.locator('[data-testid^="home-approve-handover-"]').click();
   await expect(card).toBeHidden();
 
-  await manager.getByTestId('nav-cashbook').first().click();
+  await manager.getByTestId('dealer-nav-open').click();
+  await manager.getByTestId('nav-cashbook').click();
   await expect(manager).toHaveURL(/\/x\/m1$/);
   await expect(manager.getByTestId('tile-cash-in')).toContainText('Rs. 2,500.00');
   await expect(manager.getByTestId('tile-closing')).toContainText('Rs. 2,500.00');
@@ -43,7 +44,8 @@ test('cash handed over mid-shift reaches the cashbook; the day is closed and ver
   await expect(manager.getByTestId('verify-close-btn')).toBeHidden();
 
   const dealer = await signedIn(browser, pump.dealerPhone);
-  await dealer.getByTestId('nav-cashbook').first().click();
+  await dealer.getByTestId('dealer-nav-open').click();
+  await dealer.getByTestId('nav-cashbook').click();
   const dealerStrip = dealer.getByTestId('cashbook-close-strip');
   await expect(dealer.getByTestId('verify-close-btn')).toHaveText(/Verify as Dealer/);
   await dealer.getByTestId('verify-close-btn').click();

@@ -294,7 +294,7 @@ function SummaryTile({ id, label, amount, tone }: { id: string; label: string; a
   return (
     <div data-testid={id} className="card min-w-0 p-3">
       <p className="text-xs font-medium text-slate-500 dark:text-slate-400">{label}</p>
-      <p className={`mt-1 truncate text-lg font-bold tabular-nums sm:text-xl ${tone}`}>{formatRsExact(amount)}</p>
+      <p className={`mt-1 break-words text-base font-bold tabular-nums sm:text-xl ${tone}`}>{formatRsExact(amount)}</p>
     </div>
   );
 }
