@@ -19,6 +19,7 @@ import { newId } from '../server/ids.ts';
 import { loadSettings } from '../server/settings.ts';
 import { createPump } from '../server/setup/pumps.ts';
 import { addDays, istDate, istInstant, toIstIso } from '../server/time.ts';
+import { measure } from './measure.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -64,37 +65,6 @@ async function bookHistory(db: Db, pumpId: string, today: string): Promise<numbe
     });
   }
   return count;
-}
-
-interface Measured {
-  rps: number;
-  p50: number;
-  p95: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(concurrency: number, call: (n: number) => Promise<Response>): Promise<Measured> {
-  for (let n = 0; n < 20; n += 1) await (await call(n)).arrayBuffer();
-  const latencies: number[] = [];
-  let failures = 0;
-  let next = 0;
-  const deadline = performance.now() + SECONDS * 1000;
-  const worker = async () => {
-    while (performance.now() < deadline) {
-      const started = performance.now();
-      const response = await call(next++);
-      await response.arrayBuffer();
-      latencies.push(performance.now() - started);
-      if (response.status !== 200) failures += 1;
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, () => worker()));
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
-  return { rps: latencies.length / elapsed, p50: pct(0.5), p95: pct(0.95), p99: pct(0.99), failures };
 }
 
 export async function cashbookBench(): Promise<void> {
@@ -153,9 +123,10 @@ export async function cashbookBench(): Promise<void> {
     return `date_from=${from}&date_to=${addDays(from, RANGE_DAYS - 1)}`;
   };
   const sample = (await (await fetch(`${address}/api/cashbook?${week(0)}`, { headers: { cookie } })).json()) as Cashbook;
-  const calls: [string, (n: number) => Promise<Response>][] = [
+  const calls: [string, (worker: number, n: number) => Promise<Response>][] = [
     ['GET /auth/me', () => fetch(`${address}/api/auth/me`, { headers: { cookie } })],
-    ['GET /cashbook (7 days)', (n) => fetch(`${address}/api/cashbook?${week(n)}`, { headers: { cookie } })],
+    // Each worker walks its own weeks of the year.
+    ['GET /cashbook (7 days)', (w, n) => fetch(`${address}/api/cashbook?${week(n + w * 11)}`, { headers: { cookie } })],
   ];
 
   console.log(

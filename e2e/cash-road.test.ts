@@ -27,6 +27,11 @@ test('cash handed over mid-shift reaches the cashbook; the day is closed and ver
   await expect(card).toContainText('Rs. 2,500');
   await card.locator('[data-testid^="home-approve-handover-"]').click();
   await expect(card).toBeHidden();
+  // The attendant sees it confirmed.
+  await attendant.reload();
+  await shift.openTab('cash');
+  await expect(attendant.getByTestId('cash-handover-history')).toContainText('Rs. 2,500');
+  await expect(attendant.getByTestId('cash-handover-history')).not.toContainText('Awaiting manager');
 
   await manager.getByTestId('dealer-nav-open').click();
   await manager.getByTestId('nav-cashbook').click();

@@ -1,17 +1,8 @@
-import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
 import { Check, HandCoins, User, X } from 'lucide-react';
-import { formatApiError } from '../../shell/api.ts';
 import { formatRsExact } from '../../shared/money.ts';
-import type { PendingCashHandoverItem, PendingCashHandovers } from '../../shared/records/cash.ts';
-import { handoverOrigin, markCashHandoverReceived, rejectCashHandover } from './pendingCashHandovers.ts';
-
-const TIME = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
-
-function timeOf(createdAt: string): string {
-  const instant = new Date(createdAt);
-  return Number.isNaN(instant.getTime()) ? '' : TIME.format(instant);
-}
+import type { PendingCashHandovers } from '../../shared/records/cash.ts';
+import { handoverOrigin, handoverTime } from './pendingCashHandovers.ts';
+import { useCashHandoverDecisions } from './useCashHandoverDecisions.ts';
 
 interface PendingCashHandoversCardProps {
   pending: PendingCashHandovers;
@@ -21,30 +12,10 @@ interface PendingCashHandoversCardProps {
 
 /** The attendants' mid-shift cash waiting on the cashbook page for a manager to confirm or reject. */
 export function PendingCashHandoversCard({ pending, onChanged }: PendingCashHandoversCardProps) {
-  const { t } = useTranslation();
-
-  // Buttons stay live during a decision: the server accepts only one change from "pending".
-  const decide = async (decision: () => Promise<boolean>, doneKey: string) => {
-    try {
-      if (!(await decision())) return;
-      toast.success(t(doneKey));
-      onChanged();
-    } catch (error) {
-      toast.error(formatApiError(error));
-    }
-  };
-
-  const approve = (item: PendingCashHandoverItem) =>
-    void decide(
-      async () => {
-        await markCashHandoverReceived(item.id);
-        return true;
-      },
-      'manager.cashbook.handover_confirmed_added_to_cashbook',
-    );
-  const reject = (item: PendingCashHandoverItem) =>
-    // A cancelled reason box sends nothing and says nothing.
-    void decide(async () => (await rejectCashHandover(item.id)) !== null, 'manager.cashbook.handover_rejected');
+  const { approve, reject } = useCashHandoverDecisions(onChanged, {
+    received: 'manager.cashbook.handover_confirmed_added_to_cashbook',
+    rejected: 'manager.cashbook.handover_rejected',
+  });
 
   return (
     <section
@@ -73,7 +44,7 @@ export function PendingCashHandoversCard({ pending, onChanged }: PendingCashHand
               <p className="mt-0.5 flex flex-wrap items-center gap-1 text-sm text-slate-600 dark:text-slate-300">
                 <User className="size-3.5 shrink-0" aria-hidden />
                 <b className="text-slate-900 dark:text-slate-100">{origin.name}</b>
-                <span>{` · ${origin.shift} · ${timeOf(item.created_at)}`}</span>
+                <span>{` · ${origin.shift} · ${handoverTime(item.created_at)}`}</span>
               </p>
               {item.note && <p className="mt-1 text-sm break-words italic">{`“${item.note}”`}</p>}
               <div className="mt-3 flex gap-2">
@@ -81,7 +52,7 @@ export function PendingCashHandoversCard({ pending, onChanged }: PendingCashHand
                   type="button"
                   data-testid={`approve-handover-${item.id}`}
                   className="btn-primary h-10 flex-1"
-                  onClick={() => approve(item)}
+                  onClick={() => approve(item.id)}
                 >
                   <Check className="size-4" aria-hidden />
                   Mark received
@@ -92,7 +63,7 @@ export function PendingCashHandoversCard({ pending, onChanged }: PendingCashHand
                   aria-label="Reject"
                   title="Reject"
                   className="btn-secondary h-10 px-3 text-rose-700 dark:text-rose-300"
-                  onClick={() => reject(item)}
+                  onClick={() => reject(item.id)}
                 >
                   <X className="size-4" aria-hidden />
                 </button>

@@ -27,3 +27,11 @@ export async function rejectCashHandover(id: string): Promise<CashHandoverDecisi
 export function handoverOrigin(item: { csa_name?: string; shift_name?: string; shift_id?: string }): { name: string; shift: string } {
   return { name: item.csa_name || 'Salesman', shift: item.shift_name || item.shift_id || 'shift' };
 }
+
+const TIME = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+
+/** The hour and minute the attendant recorded the handover, on the device's clock. */
+export function handoverTime(createdAt: string): string {
+  const instant = new Date(createdAt);
+  return Number.isNaN(instant.getTime()) ? '' : TIME.format(instant);
+}

@@ -1,29 +1,15 @@
 import { Link } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
 import { ArrowRight, Check, HandCoins, User, X } from 'lucide-react';
-import {
-  fetchPendingCashHandovers,
-  handoverOrigin,
-  markCashHandoverReceived,
-  rejectCashHandover,
-} from '../../cash/handovers/pendingCashHandovers.ts';
+import { fetchPendingCashHandovers, handoverOrigin, handoverTime } from '../../cash/handovers/pendingCashHandovers.ts';
+import { useCashHandoverDecisions } from '../../cash/handovers/useCashHandoverDecisions.ts';
 import { useAuth } from '../../shell/auth/AuthProvider.tsx';
-import { formatApiError } from '../../shell/api.ts';
 import { formatRsUpTo2 } from '../../shared/money.ts';
-import type { PendingCashHandoverItem } from '../../shared/records/cash.ts';
 
 const REFRESH_MS = 30_000;
 const SHOWN = 4;
 const CASHBOOK = '/manager/cashbook';
-
-const TIME = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
-
-function timeOf(createdAt: string): string {
-  const instant = new Date(createdAt);
-  return Number.isNaN(instant.getTime()) ? '' : TIME.format(instant);
-}
 
 /** The attendants' cash waiting for the manager, on the manager's console; absent while none waits. */
 export function ManagerPendingHandoversCard() {
@@ -37,26 +23,14 @@ export function ManagerPendingHandoversCard() {
     enabled: Boolean(user),
   });
   const { data, isFetching, refetch } = pending;
+  const { approve, reject } = useCashHandoverDecisions(() => void refetch(), {
+    received: 'components.managerpendinghandoverscard.handover_confirmed_added_to_cashbook',
+    rejected: 'components.managerpendinghandoverscard.handover_rejected',
+  });
 
   if (!data || data.count === 0) return null;
 
-  const decide = async (decision: () => Promise<boolean>, doneKey: string) => {
-    try {
-      if (!(await decision())) return;
-      toast.success(t(doneKey));
-      void refetch();
-    } catch (error) {
-      toast.error(formatApiError(error));
-    }
-  };
-  const approve = (item: PendingCashHandoverItem) =>
-    void decide(async () => {
-      await markCashHandoverReceived(item.id);
-      return true;
-    }, 'components.managerpendinghandoverscard.handover_confirmed_added_to_cashbook');
-  // A cancelled reason box sends nothing and says nothing.
-  const reject = (item: PendingCashHandoverItem) =>
-    void decide(async () => (await rejectCashHandover(item.id)) !== null, 'components.managerpendinghandoverscard.handover_rejected');
+
 
   const more = data.count - SHOWN;
   return (
@@ -94,7 +68,7 @@ export function ManagerPendingHandoversCard() {
                 <p className="mt-0.5 flex min-w-0 flex-wrap items-center gap-1 text-sm text-slate-600 dark:text-slate-300">
                   <User className="size-3.5 shrink-0" aria-hidden />
                   <b className="text-slate-900 dark:text-slate-100">{origin.name}</b>
-                  <span>{` · ${origin.shift} · ${timeOf(item.created_at)}`}</span>
+                  <span>{` · ${origin.shift} · ${handoverTime(item.created_at)}`}</span>
                 </p>
                 {item.note && <p className="mt-0.5 truncate text-sm italic">{`“${item.note}”`}</p>}
               </div>
@@ -106,7 +80,7 @@ export function ManagerPendingHandoversCard() {
                   aria-label={t('components.managerpendinghandoverscard.mark_received')}
                   disabled={isFetching}
                   className="btn-primary h-9 px-3"
-                  onClick={() => approve(item)}
+                  onClick={() => approve(item.id)}
                 >
                   <Check className="size-4" aria-hidden />
                   <span className="hidden md:inline">{t('components.managerpendinghandoverscard.mark_received')}</span>
@@ -118,7 +92,7 @@ export function ManagerPendingHandoversCard() {
                   title="Reject"
                   disabled={isFetching}
                   className="btn-secondary h-9 px-2.5 text-rose-700 dark:text-rose-300"
-                  onClick={() => reject(item)}
+                  onClick={() => reject(item.id)}
                 >
                   <X className="size-4" aria-hidden />
                 </button>
