@@ -2,8 +2,8 @@
  * The printable HISAB: one A4 document with the shift's readings, entries, totals and the cash
  * outcome. The figures come from the same totals engine as the screens, so paper and screen agree.
  */
-import PDFDocument from 'pdfkit';
 import type { Db, HisabRow } from '../db/schema.ts';
+import { createPdfTableDoc, type PdfColumn } from './pdfTable.ts';
 import { soldMl, soldPaise, hisabFigures, loadTotalsInput, type TotalsFigures } from '../shift/hisabTotals.ts';
 import { litresText } from '../shift/readings.ts';
 
@@ -152,51 +152,15 @@ export function sheetFileName(sheet: HisabSheet): string {
   return `${words}.pdf`;
 }
 
-interface Column {
-  header: string;
-  width: number;
-  align?: 'left' | 'right';
-}
-
 const MARGIN = 40;
 
 export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
-  const doc = new PDFDocument({
-    size: 'A4',
+  const pdf = createPdfTableDoc({
+    title: `HISAB ${sheet.hisab.date} ${sheet.hisab.shift} — ${sheet.attendant}`,
+    author: sheet.pump.name,
     margin: MARGIN,
-    info: { Title: `HISAB ${sheet.hisab.date} ${sheet.hisab.shift} — ${sheet.attendant}`, Author: sheet.pump.name },
   });
-  const chunks: Buffer[] = [];
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const finished = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-
-  const width = doc.page.width - 2 * MARGIN;
-  const bottom = () => doc.page.height - MARGIN;
-  const ensureRoom = (height: number) => {
-    if (doc.y + height > bottom()) doc.addPage();
-  };
-  const heading = (text: string) => {
-    ensureRoom(40);
-    doc.moveDown(0.8).font('Helvetica-Bold').fontSize(11).fillColor('#111111').text(text, MARGIN, doc.y);
-    doc.moveDown(0.3);
-  };
-  const row = (columns: Column[], cells: string[], options: { bold?: boolean; shade?: boolean } = {}) => {
-    ensureRoom(16);
-    const y = doc.y;
-    if (options.shade) doc.rect(MARGIN, y - 2, width, 14).fill('#F1F1F1');
-    doc.font(options.bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(8.5).fillColor('#111111');
-    let x = MARGIN;
-    columns.forEach((column, index) => {
-      // One line per cell: a long text is cut with an ellipsis rather than run into the next row.
-      doc.text(cells[index] ?? '', x + 2, y, { width: column.width - 4, height: 11, align: column.align ?? 'left', ellipsis: true });
-      x += column.width;
-    });
-    doc.x = MARGIN;
-    doc.y = y + 14;
-  };
+  const { doc, width } = pdf;
 
   // Head
   doc.font('Helvetica-Bold').fontSize(16).fillColor('#111111').text(sheet.pump.name, MARGIN, MARGIN);
@@ -215,8 +179,8 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
   }
 
   // Readings
-  heading('Meter readings');
-  const readingColumns: Column[] = [
+  pdf.heading('Meter readings');
+  const readingColumns: PdfColumn[] = [
     { header: 'Nozzle', width: 45 },
     { header: 'Product', width: 95 },
     { header: 'Opening L', width: 66, align: 'right' },
@@ -226,10 +190,10 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
     { header: 'Rate', width: 60, align: 'right' },
     { header: 'Value', width: width - 435, align: 'right' },
   ];
-  row(readingColumns, readingColumns.map((column) => column.header), { bold: true, shade: true });
+  pdf.table(readingColumns);
   const reading = (ml: number | null) => (ml === null ? '—' : litresText(ml));
   for (const item of sheet.readings) {
-    row(readingColumns, [
+    pdf.row([
       item.nozzle,
       item.released ? `${item.product} · released` : item.product,
       reading(item.opening_ml),
@@ -240,28 +204,29 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
       rupeesText(item.value_paise),
     ]);
   }
-  if (sheet.readings.length === 0) row(readingColumns, ['No nozzles allocated']);
+  if (sheet.readings.length === 0) pdf.row(['No nozzles allocated']);
   const soldTotal = sheet.readings.reduce((sum, item) => sum + item.sold_ml, 0);
-  row(readingColumns, ['Total', '', '', '', '', litresText(soldTotal), '', rupeesText(sheet.figures.fuel_sales)], { bold: true });
+  pdf.row(['Total', '', '', '', '', litresText(soldTotal), '', rupeesText(sheet.figures.fuel_sales)], { bold: true });
 
   // Entries
-  const entryColumns: Column[] = [
+  const entryColumns: PdfColumn[] = [
     { header: '', width: 150 },
     { header: '', width: width - 250 },
     { header: '', width: 100, align: 'right' },
   ];
   for (const section of sheet.sections) {
     if (section.entries.length === 0) continue;
-    heading(section.title);
-    for (const entry of section.entries) row(entryColumns, [entry.label, entry.detail, rupeesText(entry.amount_paise)]);
+    pdf.heading(section.title);
+    pdf.table(entryColumns, { header: false });
+    for (const entry of section.entries) pdf.row([entry.label, entry.detail, rupeesText(entry.amount_paise)]);
     const total = section.entries.reduce((sum, entry) => sum + entry.amount_paise, 0);
-    row(entryColumns, ['Total', '', rupeesText(total)], { bold: true });
+    pdf.row(['Total', '', rupeesText(total)], { bold: true });
   }
 
   // Totals and cash
-  heading('Totals');
+  pdf.heading('Totals');
   const f = sheet.figures;
-  const totalColumns: Column[] = [
+  const totalColumns: PdfColumn[] = [
     { header: '', width: width - 120 },
     { header: '', width: 120, align: 'right' },
   ];
@@ -277,12 +242,13 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
     ['Cash handed to managers during the shift', f.cash_collected_so_far],
     ['Cash submitted (all cash of the shift)', f.cash_submitted],
   ];
+  pdf.table(totalColumns, { header: false });
   for (const [label, value, bold] of lines) {
-    row(totalColumns, [label, value === null || value === undefined ? '—' : rupeesText(value)], { bold });
+    pdf.row([label, value === null || value === undefined ? '—' : rupeesText(value)], { bold });
   }
   const delta = f.shortage_surplus;
   if (delta !== null && delta !== undefined) {
-    ensureRoom(30);
+    pdf.room(30);
     doc.moveDown(0.4);
     const shortage = delta < 0;
     doc
@@ -298,11 +264,10 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
     ['Closing note', sheet.hisab.closing_note],
   ] as const) {
     if (!text.trim()) continue;
-    heading(title);
+    pdf.heading(title);
     doc.font('Helvetica').fontSize(9).text(text, MARGIN, doc.y, { width });
   }
 
   doc.moveDown(1.5).font('Helvetica').fontSize(7.5).fillColor('#777777').text(`HISAB ${sheet.hisab.id}`, MARGIN, doc.y);
-  doc.end();
-  return finished;
+  return pdf.finish();
 }

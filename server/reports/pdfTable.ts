@@ -25,8 +25,10 @@ export interface PdfTableDoc {
   /** Width between the margins. */
   width: number;
   heading(text: string): void;
-  /** Starts a table: its header now, and again at the top of each page it flows onto. */
-  table(columns: PdfColumn[]): void;
+  /** Starts a table: its header now, and again at the top of each page it flows onto (unless `header` is false). */
+  table(columns: PdfColumn[], options?: { header?: boolean }): void;
+  /** Moves to a new page when less than `height` is left on this one. */
+  room(height: number): void;
   row(cells: string[], style?: RowStyle): void;
   /** A shaded line across the whole table. */
   band(text: string): void;
@@ -46,6 +48,7 @@ export function createPdfTableDoc(options: { title: string; author: string; layo
 
   const width = doc.page.width - 2 * margin;
   let columns: PdfColumn[] | null = null;
+  let showHeader = true;
 
   const draw = (cells: string[], style: RowStyle) => {
     const y = doc.y;
@@ -63,7 +66,7 @@ export function createPdfTableDoc(options: { title: string; author: string; layo
     doc.y = y + ROW_HEIGHT;
   };
   const header = () => {
-    if (columns) draw(columns.map((column) => column.header), { bold: true, shade: '#E5E7EB' });
+    if (columns && showHeader) draw(columns.map((column) => column.header), { bold: true, shade: '#E5E7EB' });
   };
   const room = (height: number) => {
     if (doc.y + height <= doc.page.height - margin) return;
@@ -82,11 +85,13 @@ export function createPdfTableDoc(options: { title: string; author: string; layo
       doc.moveDown(0.8).font('Helvetica-Bold').fontSize(11).fillColor('#111111').text(text, margin, doc.y);
       doc.moveDown(0.3);
     },
-    table(next) {
+    table(next, tableOptions = {}) {
       columns = next;
+      showHeader = tableOptions.header ?? true;
       room(ROW_HEIGHT * 2);
       header();
     },
+    room,
     row(cells, style = {}) {
       room(ROW_HEIGHT);
       draw(cells, style);
