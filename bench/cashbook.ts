@@ -4,22 +4,16 @@
  * ranges spread over that year, beside a plain GET /auth/me, over loopback HTTP.
  * Printed, never judged; the cashbook's p99 should stay under 30 ms.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { hash } from '@node-rs/argon2';
 import type { Cashbook } from '../src/shared/records/cash.ts';
 import { buildApp } from '../server/app.ts';
 import { bookCashbook, type CashbookType } from '../server/cash/ledger.ts';
-import { openDatabase } from '../server/db/connection.ts';
-import { migrateToLatest } from '../server/db/migrate.ts';
 import type { Db } from '../server/db/schema.ts';
 import { inTransaction } from '../server/db/transaction.ts';
 import { newId } from '../server/ids.ts';
-import { loadSettings } from '../server/settings.ts';
 import { createPump } from '../server/setup/pumps.ts';
 import { addDays, istDate, istInstant, toIstIso } from '../server/time.ts';
-import { measure } from './measure.ts';
+import { benchDatabase, measure } from './measure.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -68,16 +62,8 @@ async function bookHistory(db: Db, pumpId: string, today: string): Promise<numbe
 }
 
 export async function cashbookBench(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pumora-bench-cashbook-'));
-  const settings = loadSettings({
-    PUMORA_DATA_DIR: dataDir,
-    PUMORA_ENV: 'production',
-    LOG_LEVEL: 'error',
-    PUMORA_LOGIN_ADDRESS_ATTEMPTS: '1000000',
-    PUMORA_LOGIN_PHONE_FAILURES: '1000000',
-  });
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
+  const bench = await benchDatabase('cashbook');
+  const { settings, db } = bench;
 
   const today = istDate(new Date());
   const generating = performance.now();
@@ -145,6 +131,5 @@ export async function cashbookBench(): Promise<void> {
   console.log('  target: GET /cashbook p99 under 30 ms');
 
   await app.close();
-  await db.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
+  await bench.close();
 }

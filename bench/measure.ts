@@ -1,4 +1,11 @@
 /** One way to load a server and read its latencies, for every benchmark. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../server/db/connection.ts';
+import { migrateToLatest } from '../server/db/migrate.ts';
+import { loadSettings } from '../server/settings.ts';
+
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 
 export interface Measured {
@@ -33,4 +40,26 @@ export async function measure(concurrency: number, call: (worker: number, n: num
   latencies.sort((a, b) => a - b);
   const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
   return { rps: latencies.length / elapsed, p50: pct(0.5), p95: pct(0.95), p99: pct(0.99), failures };
+}
+
+/** A fresh production database in a folder of its own, with sign-in limits lifted for the load. */
+export async function benchDatabase(prefix: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), `pumora-bench-${prefix}-`));
+  const settings = loadSettings({
+    PUMORA_DATA_DIR: dataDir,
+    PUMORA_ENV: 'production',
+    LOG_LEVEL: 'error',
+    PUMORA_LOGIN_ADDRESS_ATTEMPTS: '1000000',
+    PUMORA_LOGIN_PHONE_FAILURES: '1000000',
+  });
+  const db = openDatabase(settings);
+  await migrateToLatest(db);
+  return {
+    settings,
+    db,
+    async close() {
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -4,17 +4,11 @@
  * PATCH /hisab/draft/reading over loopback HTTP beside a plain GET /auth/me on the same run.
  * Printed, never judged; the summary's p99 should stay under 20 ms.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { hash } from '@node-rs/argon2';
 import { buildApp } from '../server/app.ts';
-import { openDatabase } from '../server/db/connection.ts';
-import { migrateToLatest } from '../server/db/migrate.ts';
 import type { Db, ShiftDefinitionRow } from '../server/db/schema.ts';
 import { inTransaction } from '../server/db/transaction.ts';
 import { newId } from '../server/ids.ts';
-import { loadSettings } from '../server/settings.ts';
 import { createProduct } from '../server/setup/catalog.ts';
 import { createMachine, createNozzle } from '../server/setup/dispensers.ts';
 import { createPump } from '../server/setup/pumps.ts';
@@ -25,7 +19,7 @@ import { saveReading } from '../server/shift/readings.ts';
 import { shiftTimesAt } from '../server/shift/shiftTimes.ts';
 import { submitHisab } from '../server/shift/submit.ts';
 import { addDays, istDate, istInstant, toIstIso } from '../server/time.ts';
-import { measure } from './measure.ts';
+import { benchDatabase, measure } from './measure.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -155,16 +149,8 @@ async function generateHistory(db: Db, pump: BenchPump, now: Date): Promise<numb
 }
 
 export async function shiftBench(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pumora-bench-shift-'));
-  const settings = loadSettings({
-    PUMORA_DATA_DIR: dataDir,
-    PUMORA_ENV: 'production',
-    LOG_LEVEL: 'error',
-    PUMORA_LOGIN_ADDRESS_ATTEMPTS: '1000000',
-    PUMORA_LOGIN_PHONE_FAILURES: '1000000',
-  });
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
+  const bench = await benchDatabase('shift');
+  const { settings, db } = bench;
 
   const now = new Date();
   const generating = performance.now();
@@ -239,6 +225,5 @@ export async function shiftBench(): Promise<void> {
   console.log('  target: GET /hisab/draft/summary p99 under 20 ms');
 
   await app.close();
-  await db.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
+  await bench.close();
 }
