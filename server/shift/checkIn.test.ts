@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
 import { checkIn } from './checkIn.ts';
 import { addStaff, addTestPump, jpegDataUrl, TEST_PASSWORD, type TestPump } from './testPump.ts';
@@ -9,14 +9,32 @@ import { addStaff, addTestPump, jpegDataUrl, TEST_PASSWORD, type TestPump } from
 const PUMP = { latitude: 28.4211, longitude: 77.0401 };
 const north = (degrees: number) => ({ latitude: PUMP.latitude + degrees, longitude: PUMP.longitude });
 
+/** The server's clock: a check-in takes its instant from it. */
+function clockAt(istDateTime: string): void {
+  vi.setSystemTime(new Date(`${istDateTime}:00+05:30`));
+}
+
 let t: TestApp;
 beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  // Mid-morning: Morning runs, Evening and Night are ahead.
+  clockAt('2025-03-01T10:00');
   t = await createTestApp();
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await t.close();
+  vi.useRealTimers();
+});
 
 async function signedIn(pump: TestPump, who: 'csa' | 'otherCsa' | 'manager' = 'csa'): Promise<TestClient> {
   return t.signIn(pump[who].phone, TEST_PASSWORD);
+}
+
+/** The check-in request at an IST time, from a session opened then (the clock may jump days). */
+async function checkInAs(phone: string, at: string, shiftId: string) {
+  clockAt(at);
+  const client = await t.signIn(phone, TEST_PASSWORD);
+  return client.post('/api/attendance/check-in', { shift_id: shiftId });
 }
 
 describe('simple check-in', () => {
@@ -94,7 +112,7 @@ describe('simple check-in', () => {
 
   it('lets a manager check in for themselves', async () => {
     const manager = await signedIn(pump, 'manager');
-    expect((await manager.post('/api/attendance/check-in', { shift_id: pump.night.id })).statusCode).toBe(200);
+    expect((await manager.post('/api/attendance/check-in', { shift_id: pump.evening.id })).statusCode).toBe(200);
   });
 
   it('needs a session', async () => {
@@ -205,5 +223,113 @@ describe('business date of a check-in', () => {
     });
     const row = await t.db.selectFrom('attendances').selectAll().where('id', '=', attendance.id).executeTakeFirstOrThrow();
     expect([row.shift_start_at, row.shift_end_at]).toEqual(['2025-03-01T22:00:00.000+05:30', '2025-03-02T06:00:00.000+05:30']);
+  });
+});
+
+describe('the shift occurrence a check-in joins', () => {
+  let pump: TestPump;
+  beforeAll(async () => {
+    pump = await addTestPump(t.db);
+  });
+
+  // Each case is a new attendant of the pump checking in at the given IST time.
+  async function checkInAt(at: string, shiftId: string) {
+    const user = await addStaff(t.db, pump.pumpId);
+    return { user, response: await checkInAs(user.phone, at, shiftId) };
+  }
+
+  it.each([
+    ['Morning at 15:30, late but inside its close window', 'morning', '2025-03-01T15:30', '2025-03-01'],
+    ['Morning at 16:00, the last minute of its close window', 'morning', '2025-03-01T16:00', '2025-03-01'],
+    ['Morning at 23:00, ahead of tomorrow’s', 'morning', '2025-03-01T23:00', '2025-03-02'],
+    ['Night at 07:30, last night’s still inside its window', 'night', '2025-03-02T07:30', '2025-03-01'],
+    ['Night at 20:00, ahead of tonight’s', 'night', '2025-03-01T20:00', '2025-03-01'],
+  ] as const)('takes %s', async (_name, shift, at, date) => {
+    const { response } = await checkInAt(at, pump[shift].id);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().attendance).toMatchObject({ shift_name: pump[shift].name, date });
+  });
+
+  it.each([
+    ['Morning at 16:01, its close window just passed', 'morning', '2025-03-01T16:01', 'Morning (06:00–14:00) of 1 Mar'],
+    ['Morning at 18:00', 'morning', '2025-03-01T18:00', 'Morning (06:00–14:00) of 1 Mar'],
+    ['Night at 09:00, after last night’s window', 'night', '2025-03-02T09:00', 'Night (22:00–06:00) of 1 Mar'],
+    ['Evening just after midnight, after the evening’s window', 'evening', '2025-03-02T00:30', 'Evening (14:00–22:00) of 1 Mar'],
+  ] as const)('refuses %s, and checks nothing in', async (_name, shift, at, named) => {
+    const { user, response } = await checkInAt(at, pump[shift].id);
+    expect(response.statusCode).toBe(422);
+    expect(response.json().detail).toEqual([
+      { loc: ['body', 'shift_id'], msg: `${named} is over and its 2-hour close window has passed — pick the shift that is running now` },
+    ]);
+    expect(await t.db.selectFrom('attendances').select('id').where('user_id', '=', user.id).execute()).toEqual([]);
+    expect(await t.db.selectFrom('hisabs').select('id').where('user_id', '=', user.id).execute()).toEqual([]);
+  });
+});
+
+describe('a check-in while an earlier shift is still open', () => {
+  let pump: TestPump;
+  beforeAll(async () => {
+    pump = await addTestPump(t.db);
+  });
+
+  type Shift = { shift: 'morning' | 'evening' | 'night'; at: string };
+
+  /** A new attendant checked in to `first` at one time, then asking for `second` at another. */
+  async function twoCheckIns(first: Shift, second: Shift, between?: (opened: { attendance: { id: string } }) => Promise<void>) {
+    const user = await addStaff(t.db, pump.pumpId);
+    const opened = await checkInAs(user.phone, first.at, pump[first.shift].id);
+    expect(opened.statusCode).toBe(200);
+    await between?.(opened.json());
+    const response = await checkInAs(user.phone, second.at, pump[second.shift].id);
+    return { user, first: opened.json() as { attendance: { id: string }; hisab_id: string }, response };
+  }
+
+  it.each([
+    [
+      'an expired draft of an earlier day',
+      { shift: 'evening', at: '2024-12-29T14:05' },
+      { shift: 'night', at: '2025-01-01T22:05' },
+      'Your Evening shift of 29 Dec is still open and its close window has passed — a manager must close or unlock it before you check in again',
+    ],
+    [
+      'a shift of the same day whose window has passed',
+      { shift: 'morning', at: '2025-03-01T06:05' },
+      { shift: 'night', at: '2025-03-01T21:50' },
+      'Your Morning shift of 1 Mar is still open and its close window has passed — a manager must close or unlock it before you check in again',
+    ],
+    [
+      'the same shift of an earlier day',
+      { shift: 'morning', at: '2025-03-01T06:05' },
+      { shift: 'morning', at: '2025-03-02T06:05' },
+      'Your Morning shift of 1 Mar is still open and its close window has passed — a manager must close or unlock it before you check in again',
+    ],
+    [
+      'last night’s shift, still inside its window',
+      { shift: 'night', at: '2025-02-28T22:05' },
+      { shift: 'morning', at: '2025-03-01T06:30' },
+      'Your Night shift of 28 Feb is still open — submit its HISAB first, or ask a manager to close it',
+    ],
+  ] as const)('refuses it over %s, and leaves that shift as it was', async (_name, first, second, detail) => {
+    const { user, first: opened, response } = await twoCheckIns(first, second);
+    expect(response.statusCode).toBe(409);
+    expect(response.json().detail).toBe(detail);
+
+    const attendances = await t.db.selectFrom('attendances').selectAll().where('user_id', '=', user.id).execute();
+    expect(attendances).toEqual([expect.objectContaining({ id: opened.attendance.id, checked_out_at: null })]);
+    const hisabs = await t.db.selectFrom('hisabs').selectAll().where('user_id', '=', user.id).execute();
+    expect(hisabs).toEqual([
+      expect.objectContaining({ id: opened.hisab_id, status: 'DRAFT', combined: 0, shift: pump[first.shift].name, attendance_id: opened.attendance.id }),
+    ]);
+  });
+
+  it('combines a shift of the same day whose window a manager unlocked', async () => {
+    const unlock = async (opened: { attendance: { id: string } }) => {
+      await t.db.updateTable('attendances').set({ close_unlocked_until: '2025-03-01T19:00:00.000+05:30' }).where('id', '=', opened.attendance.id).execute();
+    };
+    const { first, response } = await twoCheckIns({ shift: 'morning', at: '2025-03-01T06:05' }, { shift: 'evening', at: '2025-03-01T17:00' }, unlock);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ hisab_id: first.hisab_id, attendance: { combined_prev_attendance_id: first.attendance.id } });
+    const hisab = await t.db.selectFrom('hisabs').selectAll().where('id', '=', first.hisab_id).executeTakeFirstOrThrow();
+    expect(hisab).toMatchObject({ combined: 1, shift: 'Morning + Evening' });
   });
 });

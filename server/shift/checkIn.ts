@@ -1,13 +1,15 @@
 /**
  * Starting a shift: the attendance and, with it, the HISAB draft the shift is accounted in.
- * A check-in for a second shift while the first is still open extends that shift's HISAB
- * instead of opening another ("Morning + Evening").
+ * A check-in for a second shift of the same day, while the first is still open and may still
+ * be submitted, extends that shift's HISAB instead of opening another ("Morning + Evening").
+ * A shift whose close window has passed can't be joined, and an open shift that can no longer
+ * be combined blocks a new check-in until it is submitted or a manager closes or unlocks it.
  */
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Attendance } from '../../src/shared/records/shift.ts';
 import { NO_ACCESS } from '../auth/guard.ts';
-import type { Db, HisabRow, ShiftDefinitionRow } from '../db/schema.ts';
+import type { AttendanceRow, Db, HisabRow, ShiftDefinitionRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { conflict, DomainError, forbidden, notFound, type FieldError } from '../errors.ts';
 import { saveStoredFile } from '../files/storage.ts';
@@ -16,7 +18,7 @@ import { attendanceMode, findPumpRow } from '../setup/pumps.ts';
 import { toIstIso } from '../time.ts';
 import { closeAttendance, findOpenAttendance, loadAttendanceRecord } from './attendance.ts';
 import { decodePhotoDataUrl, MB, type DecodedPhoto } from './photos.ts';
-import { shiftTimesAt } from './shiftTimes.ts';
+import { closeWindowOf, shiftTimesAt, type ShiftTimes } from './shiftTimes.ts';
 
 export const SELFIE_MAX_BYTES = 5 * MB;
 export const DEFAULT_CHECKIN_RADIUS_M = 300;
@@ -89,6 +91,41 @@ function strictProof(input: CheckInInput): { position: Position; selfie: Decoded
   return { position: { latitude: input.latitude as number, longitude: input.longitude as number }, selfie };
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "29 Dec" for "2024-12-29". */
+function dayText(date: string): string {
+  return `${Number(date.slice(8, 10))} ${MONTHS[Number(date.slice(5, 7)) - 1]}`;
+}
+
+/** The occurrence the check-in falls on is over for good: its HISAB could never be submitted. */
+function refuseClosedOccurrence(shift: ShiftDefinitionRow, times: ShiftTimes, now: Date): void {
+  if (now.getTime() <= times.closeBy.getTime()) return;
+  throw new DomainError(422, [
+    {
+      loc: ['body', 'shift_id'],
+      msg:
+        `${shift.name} (${shift.start_time}–${shift.end_time}) of ${dayText(times.date)} is over and its ` +
+        '2-hour close window has passed — pick the shift that is running now',
+    },
+  ]);
+}
+
+/**
+ * An open shift is combined only with a shift of its own business date while it may still be
+ * submitted; anything else would carry an old draft, and its deadline, into another day.
+ */
+function refuseUncombinable(open: AttendanceRow, draft: HisabRow, times: ShiftTimes, now: Date): void {
+  const window = closeWindowOf(open, now);
+  if (open.date === times.date && window.open) return;
+  const which = `Your ${draft.shift} shift of ${dayText(open.date)} is still open`;
+  throw conflict(
+    window.open
+      ? `${which} — submit its HISAB first, or ask a manager to close it`
+      : `${which} and its close window has passed — a manager must close or unlock it before you check in again`,
+  );
+}
+
 async function loadShift(db: Db, input: CheckInInput): Promise<ShiftDefinitionRow> {
   const shift = await db.selectFrom('shift_definitions').selectAll().where('id', '=', input.shiftId).executeTakeFirst();
   if (!shift) throw notFound('Shift not found');
@@ -99,8 +136,9 @@ async function loadShift(db: Db, input: CheckInInput): Promise<ShiftDefinitionRo
 
 /**
  * Checks the person in for the shift, all in one transaction. Refuses another pump's shift
- * (403), an unknown one (404), a second check-in for the same shift (409), and in strict mode
- * a missing or bad position or selfie and a position outside the pump's radius.
+ * (403), an unknown one (404), a second check-in for the same shift (409), a shift whose close
+ * window has passed (422), an open shift that can't be combined (409), and in strict mode a
+ * missing or bad position or selfie and a position outside the pump's radius.
  */
 export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResult> {
   const now = input.now ?? new Date();
@@ -110,6 +148,20 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResul
     const pump = await findPumpRow(trx, input.pumpId);
     if (!pump) throw notFound('Pump not found');
     const shift = await loadShift(trx, input);
+    const times = shiftTimesAt(shift, now);
+
+    const open = await findOpenAttendance(trx, input);
+    if (open?.shift_id === shift.id && open.date === times.date) throw conflict(ALREADY_CHECKED_IN);
+    refuseClosedOccurrence(shift, times, now);
+    const openDraft: HisabRow | undefined = open?.hisab_id
+      ? await trx
+          .selectFrom('hisabs')
+          .selectAll()
+          .where('id', '=', open.hisab_id)
+          .where('status', '=', 'DRAFT')
+          .executeTakeFirst()
+      : undefined;
+    if (open && openDraft) refuseUncombinable(open, openDraft, times, now);
 
     let proof: { position: Position; selfie: DecodedPhoto; distance: number | null } | null = null;
     if (attendanceMode(pump.attendance_mode) === 'STRICT') {
@@ -125,16 +177,7 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResul
       proof = { position, selfie, distance };
     }
 
-    const open = await findOpenAttendance(trx, input);
-    if (open?.shift_id === shift.id) throw conflict(ALREADY_CHECKED_IN);
-    const openDraft: HisabRow | undefined = open?.hisab_id
-      ? await trx
-          .selectFrom('hisabs')
-          .selectAll()
-          .where('id', '=', open.hisab_id)
-          .where('status', '=', 'DRAFT')
-          .executeTakeFirst()
-      : undefined;
+    // The open attendance ends here: combined into this one, or with no draft left to account for.
     if (open) await closeAttendance(trx, open.id, now);
 
     let selfiePath: string | null = null;
@@ -149,7 +192,6 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResul
     }
 
     try {
-      const times = shiftTimesAt(shift, now);
       const attendanceId = newId('at');
       const hisabId = openDraft?.id ?? newId('hs');
       await trx

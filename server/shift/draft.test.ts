@@ -6,7 +6,7 @@ import { createMachine, createNozzle } from '../setup/dispensers.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
 import { addDays, istDate } from '../time.ts';
 import { checkIn } from './checkIn.ts';
-import { addTestPump, insertPastShift, TEST_PASSWORD, type TestPump } from './testPump.ts';
+import { addTestPump, insertPastShift, runningShift, TEST_PASSWORD, type TestPump } from './testPump.ts';
 
 let t: TestApp;
 let pump: TestPump;
@@ -34,7 +34,9 @@ describe('the current draft', () => {
   });
 
   it('is the open attendance’s draft with its entries and totals', async () => {
-    const { attendance, hisab_id } = (await asha.post('/api/attendance/check-in', { shift_id: pump.evening.id })).json();
+    // The shift running now: one whose close window has passed can't be checked in to.
+    const shift = runningShift(pump);
+    const { attendance, hisab_id } = (await asha.post('/api/attendance/check-in', { shift_id: shift.id })).json();
     const now = new Date().toISOString();
     await t.db
       .insertInto('online_txs')
@@ -48,7 +50,7 @@ describe('the current draft', () => {
     const product = await createProduct(t.db, pump.pumpId, { code: 'MS', name: 'Petrol', ratePaise: 10_000 });
     const machine = await createMachine(t.db, pump.pumpId, { code: 'M1' });
     const nozzle = await createNozzle(t.db, pump.pumpId, { machineId: machine.id, code: 'N1', productId: product.id });
-    const allocation = { pump_id: pump.pumpId, hisab_id, user_id: pump.csa.id, shift_id: pump.evening.id, date: attendance.date, nozzle_id: nozzle.id, rate_paise: 10_000, testing_ml: null, opening_source: null, allocated_at: now, released_at: null, updated_at: now };
+    const allocation = { pump_id: pump.pumpId, hisab_id, user_id: pump.csa.id, shift_id: shift.id, date: attendance.date, nozzle_id: nozzle.id, rate_paise: 10_000, testing_ml: null, opening_source: null, allocated_at: now, released_at: null, updated_at: now };
     await t.db
       .insertInto('nozzle_allocations')
       .values([
@@ -63,7 +65,7 @@ describe('the current draft', () => {
       id: hisab_id,
       status: 'DRAFT',
       date: attendance.date,
-      shift: 'Evening',
+      shift: shift.name,
       combined: false,
       nozzles_frozen: false,
       notes: '',

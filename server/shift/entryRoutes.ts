@@ -126,7 +126,8 @@ const NozzleRequestBody = z.object({
   note: z.string().max(500).nullish().transform((value) => value ?? ''),
 });
 
-const RejectBody = z.object({ reason: z.string().trim().min(1, 'Give a reason').max(500) });
+// The manager's prompt may be confirmed empty; the reason is sent all the same.
+const RejectBody = z.object({ reason: z.string().trim().max(500, 'Keep the reason under 500 characters') });
 
 export const entryRoutes: FastifyPluginAsync = async (app) => {
   const anyStaff = { preHandler: requireStaff() };

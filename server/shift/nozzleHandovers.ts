@@ -191,13 +191,15 @@ export async function approveNozzleHandover(db: Db, staff: StaffContext, id: str
   });
 }
 
+/** A rejection needs no reason; an empty one is stored as none. */
 export async function rejectNozzleHandover(db: Db, staff: StaffContext, id: string, reason: string, now: Date = new Date()): Promise<void> {
   const at = toIstIso(now);
+  const why = reason.trim() || null;
   await inTransaction(db, async (trx) => {
     const handover = await pendingOfPump(trx, staff, id);
     await trx
       .updateTable('nozzle_handovers')
-      .set({ status: 'REJECTED', decided_by: staff.user.id, decided_at: at, rejection_reason: reason })
+      .set({ status: 'REJECTED', decided_by: staff.user.id, decided_at: at, rejection_reason: why })
       .where('id', '=', handover.id)
       .execute();
   });

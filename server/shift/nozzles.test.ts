@@ -245,3 +245,54 @@ describe('continuity of a nozzle’s meter', () => {
     expect((await t.db.selectFrom('nozzle_allocations').select('opening_source').where('id', '=', allocation.id).executeTakeFirstOrThrow()).opening_source).toBe('prev_close');
   });
 });
+
+describe('a manager rejecting a nozzle handover', () => {
+  let giver: OnShift;
+  let taker: OnShift;
+  let allocationId: string;
+  let manager: TestClient;
+
+  beforeAll(async () => {
+    giver = await onShift('Om');
+    taker = await onShift('Priya');
+    allocationId = (await giver.allocate('M2-N2')).json().allocations[0].id;
+    await giver.reading(allocationId, { opening: 500 });
+    manager = await t.signIn(pump.manager.phone, TEST_PASSWORD);
+  });
+
+  async function requested(): Promise<string> {
+    const response = await giver.client.post('/api/nozzles/handover/request', {
+      nozzle_allocation_id: allocationId,
+      to_user_id: taker.user.id,
+      closing: 510,
+      testing: 0,
+      note: '',
+    });
+    expect(response.statusCode).toBe(200);
+    return response.json().id;
+  }
+
+  it.each([
+    ['an empty reason, as OK on an empty prompt sends it', '', null],
+    ['a reason of spaces only', '   ', null],
+    ['a reason, trimmed', ' Stay till the tanker leaves ', 'Stay till the tanker leaves'],
+  ])('takes %s; the nozzle stays with the giver', async (_name, reason, stored) => {
+    const id = await requested();
+    const response = await manager.post(`/api/nozzles/handover/${id}/reject`, { reason });
+    expect(response.statusCode).toBe(200);
+    const row = await t.db.selectFrom('nozzle_handovers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ status: 'REJECTED', rejection_reason: stored, decided_by: pump.manager.id });
+    expect((await manager.get('/api/nozzles/handover/pending')).json().handovers).toEqual([]);
+    expect((await giver.client.get('/api/nozzles/allocations/mine')).json().items).toEqual([expect.objectContaining({ id: allocationId })]);
+  });
+
+  it.each([
+    ['no reason at all', {}],
+    ['a reason over 500 characters', { reason: 'x'.repeat(501) }],
+  ])('refuses %s, and the handover still waits', async (_name, body) => {
+    const id = await requested();
+    expect((await manager.post(`/api/nozzles/handover/${id}/reject`, body)).statusCode).toBe(422);
+    expect((await manager.get('/api/nozzles/handover/pending')).json().handovers).toEqual([expect.objectContaining({ id })]);
+    expect((await manager.post(`/api/nozzles/handover/${id}/reject`, { reason: '' })).statusCode).toBe(200);
+  });
+});
