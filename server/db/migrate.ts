@@ -4,6 +4,7 @@ import * as m0002 from './migrations/0002_shift_records.ts';
 import * as m0003 from './migrations/0003_shift_close.ts';
 import * as m0004 from './migrations/0004_verification.ts';
 import * as m0005 from './migrations/0005_cashbook.ts';
+import * as m0006 from './migrations/0006_review_rounds.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_shift_close': m0003,
   '0004_verification': m0004,
   '0005_cashbook': m0005,
+  '0006_review_rounds': m0006,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

@@ -207,6 +207,8 @@ export interface HisabsTable {
   fuel_sales_paise: number | null;
   online_expenses_paise: number | null;
   submitted_at: string | null;
+  /** How many times it has been submitted: each submission opens a new round of review. */
+  review_round: Generated<number>;
   reject_category: string | null;
   verification_reason: string | null;
   verified_by: string | null;
@@ -392,6 +394,8 @@ export interface HisabCorrectionsTable {
   reason: string;
   reason_note: string | null;
   corrected_by: string;
+  /** The HISAB's review round it was made in; only the latest round's corrections stand. */
+  review_round: number;
   created_at: string;
 }
 
@@ -408,6 +412,8 @@ export interface HisabReadingChecksTable {
   mismatch: Flag;
   note: string | null;
   checked_by: string;
+  /** The HISAB's review round it was made in. */
+  review_round: number;
   created_at: string;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HisabRow } from '../db/schema.ts';
-import { computeTotals, hisabFigures, totalsRecord, type TotalsInput } from './hisabTotals.ts';
+import { applyCorrections, computeTotals, hisabFigures, storedColumns, totalsRecord, type TotalsInput } from './hisabTotals.ts';
 
 const EMPTY: TotalsInput = { allocations: [], online: [], credit: [], lube: [], expenses: [], handovers: [] };
 const reading = (opening: number | null, closing: number | null, testing: number | null, rate = 10_000) => ({
@@ -173,7 +173,7 @@ describe('hisabFigures', () => {
 });
 
 describe('corrections in the totals', () => {
-  const rows = (corrections: TotalsInput['corrections']): TotalsInput => ({ ...EMPTY, allocations: FUEL, corrections });
+  const rows: TotalsInput = { ...EMPTY, allocations: FUEL };
 
   it.each([
     ['online up', [{ field_path: 'totals.online', new_paise: 100_000 }], { online: 100_000, online_expected: 90_000, cash_expected: 400_000, shortage_surplus: 0 }],
@@ -189,13 +189,16 @@ describe('corrections in the totals', () => {
       { online: 95_000, cash_expected: 405_000, shortage_surplus: -5_000 },
     ],
   ])('%s', (_name, corrections, expected) => {
-    const figures = hisabFigures(stored, rows(corrections));
+    const figures = applyCorrections(hisabFigures(stored, rows), corrections);
     expect(figures).toMatchObject({ sales: 500_000, ...expected });
     expect(figures.sales - figures.online - figures.credit - figures.cash_expenses).toBe(figures.cash_expected);
   });
 
-  it('leaves a live HISAB to its rows', () => {
-    const figures = hisabFigures({ ...stored, status: 'DRAFT' }, rows([{ field_path: 'totals.online', new_paise: 50_000 }]));
-    expect(figures).toMatchObject({ online: 0, cash_expected: 100_000 });
+  it('are stored whole: the columns written read back as the corrected figures', () => {
+    const corrected = applyCorrections(hisabFigures(stored, rows), [
+      { field_path: 'totals.expenses', new_paise: 15_000 },
+      { field_path: 'totals.cash_submitted', new_paise: 420_000 },
+    ]);
+    expect(hisabFigures({ ...stored, ...storedColumns(corrected) } as HisabRow, rows)).toEqual(corrected);
   });
 });

@@ -1,10 +1,13 @@
 /**
  * The money of a HISAB, worked out in paise from its stored rows. The one function here serves
- * the live draft, the submission (which stores the result), the PDF and every later report.
+ * the live draft, the submission and a reviewer's correction (which store the result), the PDF
+ * and every later report. Once submitted, the stored figures are the HISAB's figures, corrections
+ * included, so a plain SQL sum over HISABs is right.
  */
+import type { Updateable } from 'kysely';
 import type { HisabTotals } from '../../src/shared/records/shift.ts';
-import type { Db, HisabRow } from '../db/schema.ts';
-import { amountPaise, paiseToRupees, rupeesToPaise } from '../money.ts';
+import type { Db, HisabRow, HisabsTable } from '../db/schema.ts';
+import { amountPaise, paiseToRupees } from '../money.ts';
 
 export interface TotalsInput {
   /** Every allocation of the HISAB, released ones included. */
@@ -14,8 +17,6 @@ export interface TotalsInput {
   lube: { amount_paise: number; payment_mode: string }[];
   expenses: { amount_paise: number; payment_mode: string }[];
   handovers: { amount_paise: number; status: string }[];
-  /** A reviewer's corrections of the money totals since the latest submission, oldest first. */
-  corrections?: TotalsCorrection[];
 }
 
 /** One corrected total: the field's new value in paise. */
@@ -145,26 +146,9 @@ export async function loadHandoverLines(db: Db, hisabId: string): Promise<Handov
     .execute();
 }
 
-/**
- * The money corrections made since the HISAB's latest submission, oldest first: a resubmission
- * fixes new figures, and the corrections of an earlier round stay in the history only.
- */
-export async function loadTotalsCorrections(db: Db, hisabId: string): Promise<TotalsCorrection[]> {
-  const rows = await db
-    .selectFrom('hisab_corrections')
-    .innerJoin('hisabs', 'hisabs.id', 'hisab_corrections.hisab_id')
-    .select(['hisab_corrections.field_path', 'hisab_corrections.new_value'])
-    .where('hisab_corrections.hisab_id', '=', hisabId)
-    .where('hisab_corrections.field_path', 'like', 'totals.%')
-    .whereRef('hisab_corrections.created_at', '>=', 'hisabs.submitted_at')
-    .orderBy('hisab_corrections.seq')
-    .execute();
-  return rows.map((row) => ({ field_path: row.field_path, new_paise: rupeesToPaise(Number(JSON.parse(row.new_value))) }));
-}
-
 /** The rows of one HISAB that its totals are made of. */
 export async function loadTotalsInput(db: Db, hisabId: string): Promise<LoadedTotalsInput> {
-  const [allocations, online, credit, lube, expenses, handovers, corrections] = await Promise.all([
+  const [allocations, online, credit, lube, expenses, handovers] = await Promise.all([
     db
       .selectFrom('nozzle_allocations')
       .select(['opening_ml', 'closing_ml', 'testing_ml', 'rate_paise'])
@@ -175,14 +159,13 @@ export async function loadTotalsInput(db: Db, hisabId: string): Promise<LoadedTo
     db.selectFrom('lube_sales').select(['amount_paise', 'payment_mode']).where('hisab_id', '=', hisabId).execute(),
     db.selectFrom('expenses').select(['amount_paise', 'payment_mode']).where('hisab_id', '=', hisabId).execute(),
     loadHandoverLines(db, hisabId),
-    loadTotalsCorrections(db, hisabId),
   ]);
-  return { allocations, online, credit, lube, expenses, handovers, corrections };
+  return { allocations, online, credit, lube, expenses, handovers };
 }
 
 /**
  * A HISAB is live while the attendant can still change it: its figures come from the rows.
- * Once submitted (and not reopened) the stored figures stand, with a manager's corrections.
+ * Once submitted (and not reopened) the stored figures stand; a correction rewrites them.
  */
 export function isLive(hisab: Pick<HisabRow, 'status' | 'reopened'>): boolean {
   return hisab.status === 'DRAFT' || (hisab.status === 'REJECTED' && hisab.reopened === 1) || hisab.status === 'ABANDONED';
@@ -226,7 +209,25 @@ export function applyCorrections(figures: TotalsFigures, corrections: readonly T
 export function hisabFigures(hisab: HisabRow, input: TotalsInput): TotalsFigures {
   const live = computeTotals(input);
   if (isLive(hisab)) return live;
-  return applyCorrections(storedFigures(hisab, live), input.corrections ?? []);
+  return storedFigures(hisab, live);
+}
+
+/** The columns of a HISAB that keep its figures, as a submission or a correction writes them. */
+export function storedColumns(figures: TotalsFigures): Updateable<HisabsTable> {
+  return {
+    cash_submitted_paise: figures.cash_submitted ?? null,
+    fuel_sales_paise: figures.fuel_sales,
+    sales_paise: figures.sales,
+    online_paise: figures.online,
+    online_expenses_paise: figures.online_expenses,
+    credit_paise: figures.credit,
+    lube_paise: figures.lube,
+    expenses_paise: figures.expenses,
+    cash_expenses_paise: figures.cash_expenses,
+    non_cash_expenses_paise: figures.non_cash_expenses,
+    cash_expected_paise: figures.cash_expected,
+    shortage_surplus_paise: figures.shortage_surplus ?? null,
+  };
 }
 
 function storedFigures(hisab: HisabRow, live: TotalsPaise): TotalsFigures {

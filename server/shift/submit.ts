@@ -12,7 +12,7 @@ import { conflict } from '../errors.ts';
 import { parseIso, toIstIso } from '../time.ts';
 import { findDraftContext, NO_OPEN_SHIFT, type DraftOwner } from './draftContext.ts';
 import { ownHisab } from './hisabs.ts';
-import { computeTotals, loadTotalsInput } from './hisabTotals.ts';
+import { computeTotals, loadTotalsInput, storedColumns } from './hisabTotals.ts';
 import { cancelPendingHandovers } from './nozzleHandovers.ts';
 import { closeWindowOf } from './shiftTimes.ts';
 import { appendAudit } from '../verification/audit.ts';
@@ -119,25 +119,16 @@ export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_i
     const cashSubmitted = totals.cash_collected_so_far + input.cashPaise;
     const updated = await trx
       .updateTable('hisabs')
-      .set({
+      .set((eb) => ({
         status: 'SUBMITTED',
         reopened: 0,
         closing_note: input.closingNote,
-        cash_submitted_paise: cashSubmitted,
-        fuel_sales_paise: totals.fuel_sales,
-        sales_paise: totals.sales,
-        online_paise: totals.online,
-        online_expenses_paise: totals.online_expenses,
-        credit_paise: totals.credit,
-        lube_paise: totals.lube,
-        expenses_paise: totals.expenses,
-        cash_expenses_paise: totals.cash_expenses,
-        non_cash_expenses_paise: totals.non_cash_expenses,
-        cash_expected_paise: totals.cash_expected,
-        shortage_surplus_paise: cashSubmitted - totals.cash_expected,
+        ...storedColumns({ ...totals, cash_submitted: cashSubmitted, shortage_surplus: cashSubmitted - totals.cash_expected }),
+        // A new round of review: the corrections of an earlier one no longer stand.
+        review_round: eb('review_round', '+', 1),
         submitted_at: nowText,
         updated_at: nowText,
-      })
+      }))
       .where('id', '=', hisab.id)
       .where('status', '=', hisab.status)
       .where('reopened', '=', hisab.reopened)

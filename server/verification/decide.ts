@@ -10,8 +10,9 @@ import type { Db, HisabRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { conflict, notFound } from '../errors.ts';
 import { newId } from '../ids.ts';
-import { paiseToRupees } from '../money.ts';
+import { paiseToRupees, rupeesToPaise } from '../money.ts';
 import { recordingSender, type Logger } from '../outbox/outbox.ts';
+import { applyCorrections, storedColumns } from '../shift/hisabTotals.ts';
 import { parseIso, toIstIso } from '../time.ts';
 import { appendAudit, nextSeq, SYSTEM_ACTOR, type Actor } from './audit.ts';
 import { bookApproval } from './cashbook.ts';
@@ -38,6 +39,8 @@ function flagsRecord(lists: FlagLists): VerificationFlags {
   return { reading: marks(lists.reading), online: marks(lists.online), credit: marks(lists.credit), expense: marks(lists.expense) };
 }
 
+const readHisab = (db: Db, id: string) => db.selectFrom('hisabs').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
 /** Moves a SUBMITTED HISAB on, guarded on its status so a racing second decision changes nothing. */
 async function markDecided(db: Db, hisab: HisabRow, values: Partial<HisabRow>): Promise<void> {
   const result = await db
@@ -56,7 +59,6 @@ async function approve(
   input: { reason: string; flags: VerificationFlags | null; deposit: Extract<Decision, { action: 'APPROVE' }>['deposit'] },
   at: string,
 ): Promise<void> {
-  const figures = await reviewFigures(db, hisab);
   await markDecided(db, hisab, {
     status: 'APPROVED',
     verified_by: actor.id,
@@ -70,6 +72,8 @@ async function approve(
     bank_deposit_by: input.deposit ? actor.id : null,
     updated_at: at,
   });
+  // Read after the row is ours: a correction that committed meanwhile is in these figures.
+  const figures = await reviewFigures(db, await readHisab(db, hisab.id));
   await appendAudit(db, {
     pumpId: hisab.pump_id,
     hisabId: hisab.id,
@@ -145,19 +149,34 @@ export interface CorrectionInput {
   reasonNote: string | null;
 }
 
+/**
+ * Stores one correction and, for a total, rewrites the HISAB's stored figures by the totals
+ * engine in the same transaction: every reader, SQL sums included, sees the corrected HISAB.
+ */
 export async function correctHisab(db: Db, staff: StaffContext, hisabId: string, input: CorrectionInput, now = new Date()): Promise<void> {
   const at = toIstIso(now);
   await inTransaction(db, async (trx) => {
-    const hisab = await reviewHisab(trx, staff, hisabId);
-    if (hisab.status !== 'SUBMITTED') throw conflict(NOT_SUBMITTED);
-    // The value before the change comes from the store (with earlier corrections), never the client.
+    await reviewHisab(trx, staff, hisabId);
+    // Taking the row first makes a concurrent correction or decision wait, so the figures read
+    // next are the latest ones (PostgreSQL; SQLite has one writer at a time anyway).
+    const claimed = await trx
+      .updateTable('hisabs')
+      .set({ updated_at: at })
+      .where('id', '=', hisabId)
+      .where('status', '=', 'SUBMITTED')
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) throw conflict(NOT_SUBMITTED);
+    const hisab = await readHisab(trx, hisabId);
+    // The value before the change comes from the store (this round's corrections in), never the client.
     let oldValue: number | string;
     if (input.field === 'notes') {
-      oldValue = correctedNotes(hisab, await loadCorrections(trx, hisab.id));
+      oldValue = correctedNotes(hisab, await loadCorrections(trx, hisab));
     } else {
       const figures = await reviewFigures(trx, hisab);
       const key = input.field.slice('totals.'.length) as 'cash_submitted' | 'online' | 'credit' | 'expenses';
       oldValue = paiseToRupees(figures[key] ?? 0);
+      const corrected = applyCorrections(figures, [{ field_path: input.field, new_paise: rupeesToPaise(Number(input.newValue)) }]);
+      await trx.updateTable('hisabs').set(storedColumns(corrected)).where('id', '=', hisab.id).execute();
     }
     await trx
       .insertInto('hisab_corrections')
@@ -172,10 +191,10 @@ export async function correctHisab(db: Db, staff: StaffContext, hisabId: string,
         reason: input.reason,
         reason_note: input.reasonNote,
         corrected_by: staff.user.id,
+        review_round: hisab.review_round,
         created_at: at,
       })
       .execute();
-    await trx.updateTable('hisabs').set({ updated_at: at }).where('id', '=', hisab.id).execute();
     await appendAudit(trx, {
       pumpId: hisab.pump_id,
       hisabId: hisab.id,
@@ -231,6 +250,7 @@ export async function checkReading(db: Db, staff: StaffContext, hisabId: string,
         mismatch: mismatch ? 1 : 0,
         note: input.note,
         checked_by: staff.user.id,
+        review_round: hisab.review_round,
         created_at: at,
       })
       .execute();
@@ -252,7 +272,8 @@ export function autoVerifyHours(value: number | null | undefined): number {
 
 /**
  * Approves, as the system, every SUBMITTED HISAB left untouched for its pump's hours since the
- * latest submission. A correction or a second reading since then counts as a reviewer at work.
+ * latest submission. A correction or a second reading in this review round counts as a reviewer
+ * at work.
  */
 export async function autoVerify(db: Db, now: Date = new Date(), log?: Logger): Promise<string[]> {
   const candidates = await db
@@ -265,10 +286,10 @@ export async function autoVerify(db: Db, now: Date = new Date(), log?: Logger): 
       eb.not(
         eb.or([
           eb.exists(
-            eb.selectFrom('hisab_corrections').select('hisab_corrections.id').whereRef('hisab_corrections.hisab_id', '=', 'hisabs.id').whereRef('hisab_corrections.created_at', '>=', 'hisabs.submitted_at'),
+            eb.selectFrom('hisab_corrections').select('hisab_corrections.id').whereRef('hisab_corrections.hisab_id', '=', 'hisabs.id').whereRef('hisab_corrections.review_round', '=', 'hisabs.review_round'),
           ),
           eb.exists(
-            eb.selectFrom('hisab_reading_checks').select('hisab_reading_checks.id').whereRef('hisab_reading_checks.hisab_id', '=', 'hisabs.id').whereRef('hisab_reading_checks.created_at', '>=', 'hisabs.submitted_at'),
+            eb.selectFrom('hisab_reading_checks').select('hisab_reading_checks.id').whereRef('hisab_reading_checks.hisab_id', '=', 'hisabs.id').whereRef('hisab_reading_checks.review_round', '=', 'hisabs.review_round'),
           ),
         ]),
       ),
@@ -281,7 +302,7 @@ export async function autoVerify(db: Db, now: Date = new Date(), log?: Logger): 
     if (due > now.getTime()) continue;
     try {
       await inTransaction(db, async (trx) => {
-        const hisab = await trx.selectFrom('hisabs').selectAll().where('id', '=', candidate.id).executeTakeFirstOrThrow();
+        const hisab = await readHisab(trx, candidate.id);
         await approve(trx, hisab, SYSTEM_ACTOR, { reason: 'Auto-verified', flags: null, deposit: null }, at);
       });
       approved.push(candidate.id);

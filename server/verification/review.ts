@@ -59,8 +59,18 @@ export function collectionOf(hisab: HisabRow, recordedByName: string | null): Hi
   return collection;
 }
 
-export async function loadCorrections(db: Db, hisabId: string): Promise<HisabCorrection[]> {
-  const rows = await db.selectFrom('hisab_corrections').selectAll().where('hisab_id', '=', hisabId).orderBy('seq').execute();
+/**
+ * The corrections of the HISAB's current review round, in the order they were made. Those of an
+ * earlier round were overtaken by the attendant's resubmission; the audit trail keeps them.
+ */
+export async function loadCorrections(db: Db, hisab: Pick<HisabRow, 'id' | 'review_round'>): Promise<HisabCorrection[]> {
+  const rows = await db
+    .selectFrom('hisab_corrections')
+    .selectAll()
+    .where('hisab_id', '=', hisab.id)
+    .where('review_round', '=', hisab.review_round)
+    .orderBy('seq')
+    .execute();
   return rows.map((row) => ({
     id: row.id,
     field_path: row.field_path as CorrectionField,
@@ -162,12 +172,12 @@ async function userName(db: Db, id: string | null): Promise<string | null> {
   return row?.name ?? null;
 }
 
-/** The figures of a HISAB with its corrections, as every review read shows them. */
+/** The figures of a HISAB as every review read shows them; the stored ones include corrections. */
 export async function reviewFigures(db: Db, hisab: HisabRow): Promise<TotalsFigures> {
   return hisabFigures(hisab, await loadTotalsInput(db, hisab.id));
 }
 
-/** The notes as the latest correction left them. */
+/** The notes as the latest correction of the current round left them (`corrections` are that round's). */
 export function correctedNotes(hisab: HisabRow, corrections: HisabCorrection[]): string {
   const latest = corrections.filter((item) => item.field_path === 'notes').at(-1);
   if (latest) return String(latest.new_value);
@@ -180,7 +190,7 @@ export async function verifyView(db: Db, staff: StaffContext, hisabId: string): 
     loadHisabEntries(db, hisab.id),
     reviewFigures(db, hisab),
     hisabAllocationRows(db, hisab.id),
-    loadCorrections(db, hisab.id),
+    loadCorrections(db, hisab),
     loadReadingChecks(db, hisab.id),
     userName(db, hisab.user_id),
     userName(db, hisab.bank_deposit_by),

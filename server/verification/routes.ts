@@ -88,6 +88,11 @@ const CorrectionBody = z
         return z.NEVER;
       }
       value = body.new_value.trim();
+      // Empty notes would read as the attendant's rough notes again, not as a correction.
+      if (value === '') {
+        ctx.addIssue({ code: 'custom', message: 'Write the corrected notes', path: ['new_value'] });
+        return z.NEVER;
+      }
     } else {
       const parsed = zRupees().refine((paise) => paise >= 0, 'Cannot be negative').safeParse(body.new_value);
       if (!parsed.success) {

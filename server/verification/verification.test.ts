@@ -142,6 +142,7 @@ describe('corrections', () => {
     ['an unknown field', { ...correction, field: 'totals.sales' }],
     ['a negative amount', { ...correction, new_value: -5 }],
     ['text for a total', { ...correction, new_value: 'lots' }],
+    ['empty notes', { ...correction, field: 'notes', new_value: '   ' }],
   ])('refuse %s', async (_name, body) => {
     const id = await hisabIn('SUBMITTED');
     expect((await manager.post(`/api/hisab/${id}/correction`, body)).statusCode).toBe(422);
