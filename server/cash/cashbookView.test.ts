@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cashbook } from '../../src/shared/records/cash.ts';
 import { createUser } from '../auth/users.ts';
 import { newId } from '../ids.ts';
-import { addTestPump, TEST_PASSWORD, type TestPump } from '../shift/testPump.ts';
+import { addTestPump, insertPastShift, TEST_PASSWORD, type TestPump } from '../shift/testPump.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
+import { istDate, toIstIso } from '../time.ts';
 import { bookCashbook, type CashbookType } from './ledger.ts';
 
 let t: TestApp;
@@ -39,6 +40,20 @@ const cashbook = async (query: string, client = manager) => {
   expect(response.statusCode, response.body).toBe(200);
   return response.json<Cashbook>();
 };
+
+const TILES = ['SHIFT_HANDOVER', 'CREDIT_DEPOSIT', 'BANK_DEPOSIT', 'EXPENSE', 'MANAGER_EXPENSE', 'DEALER_TRANSFER'];
+const IN_TILES = ['SHIFT_HANDOVER', 'CREDIT_DEPOSIT'];
+
+/** The page's by-type tiles add up to the period's Cash In and Cash Out, and no total is left without a tile. */
+function expectTilesAddUp(answer: Cashbook) {
+  const byType = answer.by_type ?? {};
+  expect(TILES).toEqual(expect.arrayContaining(Object.keys(byType)));
+  const paise = (types: string[]) => types.reduce((sum, type) => sum + Math.round((byType[type]?.total ?? 0) * 100), 0);
+  expect([paise(IN_TILES), paise(TILES.filter((type) => !IN_TILES.includes(type)))]).toEqual([
+    Math.round(answer.summary!.cash_in * 100),
+    Math.round(answer.summary!.cash_out * 100),
+  ]);
+}
 
 beforeAll(async () => {
   t = await createTestApp();
@@ -96,20 +111,19 @@ describe('GET /api/cashbook for one date', () => {
   ])('$date: balances from the ledger, rows in order with their running balance', async ({ date, summary, rows }) => {
     const answer = await cashbook(`date=${date}`);
     expect(answer.summary).toEqual(summary);
+    expectTilesAddUp(answer);
     expect(
       answer.entries!.map((row) => [row.type, row.direction, row.amount, row.informational, row.running_balance, row.created_at!.slice(11, 16)]),
     ).toEqual(rows);
     for (const row of answer.entries!) expect(row.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\+05:30$/);
   });
 
-  it('totals each type with its rows, informational ones included; a blank note reads as none', async () => {
+  it('totals the rows that move cash by tile, the deposit at approval as a bank deposit; a blank note reads as none', async () => {
     const answer = await cashbook('date=2026-01-10');
     expect(answer.by_type).toEqual({
       SHIFT_HANDOVER: { count: 1, total: 5_000 },
       CREDIT_DEPOSIT: { count: 1, total: 1_200.5 },
-      BANK_DEPOSIT: { count: 1, total: 3_000 },
-      EXPENSE: { count: 1, total: 150 },
-      CASH_TO_BANK: { count: 1, total: 500 },
+      BANK_DEPOSIT: { count: 2, total: 3_500 },
     });
     expect(answer.entries!.find((row) => row.type === 'CREDIT_DEPOSIT')).toMatchObject({ note: 'Cheque 4411', detail: 'CREDIT_DEPOSIT detail' });
     expect(answer.entries!.find((row) => row.type === 'BANK_DEPOSIT')?.note).toBeNull();
@@ -135,7 +149,8 @@ describe('GET /api/cashbook for a range', () => {
       1_600.51,
       2_000.51,
     ]);
-    expect(answer.by_type).toMatchObject({ SHIFT_HANDOVER: { count: 3, total: 6_400 }, EXPENSE: { count: 2, total: 200 } });
+    expect(answer.by_type).toMatchObject({ SHIFT_HANDOVER: { count: 3, total: 6_400 }, BANK_DEPOSIT: { count: 2, total: 3_500 } });
+    expectTilesAddUp(answer);
   });
 
   it('reads a closed day exactly as before the close', async () => {
@@ -156,6 +171,66 @@ describe('GET /api/cashbook for a range', () => {
       })
       .execute();
     expect(await cashbook('date_from=2026-01-09&date_to=2026-01-12')).toEqual(before);
+  });
+});
+
+describe('a HISAB approved with its bank deposit', () => {
+  it('counts the deposit on the bank deposit tile, keeps its own word on the row, and the tiles add up', async () => {
+    const own = await addTestPump(t.db);
+    const { hisabId } = await insertPastShift(t.db, {
+      pumpId: own.pumpId,
+      userId: own.csa.id,
+      shift: own.morning,
+      date: '2026-01-05',
+      hisab: {
+        status: 'SUBMITTED',
+        sales_paise: 500_000,
+        fuel_sales_paise: 500_000,
+        cash_expenses_paise: 20_000,
+        expenses_paise: 20_000,
+        cash_expected_paise: 480_000,
+        cash_submitted_paise: 480_000,
+        shortage_surplus_paise: 0,
+        submitted_at: toIstIso(new Date(Date.now() - 3_600_000)),
+      },
+    });
+    await t.db
+      .insertInto('expenses')
+      .values({
+        id: newId('ex'),
+        pump_id: own.pumpId,
+        hisab_id: hisabId,
+        user_id: own.csa.id,
+        category: 'TEA',
+        amount_paise: 20_000,
+        description: 'Tea for the crew',
+        vendor: null,
+        gst_paise: null,
+        payment_mode: 'CASH',
+        reference: null,
+        photo_path: null,
+        created_at: toIstIso(new Date()),
+      })
+      .execute();
+    const theirManager = await t.signIn(own.manager.phone, TEST_PASSWORD);
+    const decided = await theirManager.post(`/api/hisab/${hisabId}/verify`, {
+      action: 'APPROVE',
+      reason: '',
+      bank_deposit: { amount: 3_000, reference: 'SLIP-7', note: null },
+    });
+    expect(decided.statusCode, decided.body).toBe(200);
+
+    const answer = await cashbook(`date=${istDate()}`, theirManager);
+    expect(answer.summary).toMatchObject({ cash_in: 4_800, cash_out: 3_000, closing: 1_800 });
+    expect(answer.by_type).toEqual({ SHIFT_HANDOVER: { count: 1, total: 4_800 }, BANK_DEPOSIT: { count: 1, total: 3_000 } });
+    expectTilesAddUp(answer);
+    // Booked at one instant, so their order among themselves is the ids'.
+    const rows = answer.entries!.map((row) => [row.type, row.direction, row.amount, row.informational]);
+    expect(rows.sort()).toEqual([
+      ['CASH_TO_BANK', 'OUT', 3_000, false],
+      ['EXPENSE', 'OUT', 200, true],
+      ['SHIFT_HANDOVER', 'IN', 4_800, false],
+    ]);
   });
 });
 

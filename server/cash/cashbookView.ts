@@ -37,6 +37,12 @@ const TYPE_LABELS: Record<(typeof KNOWN_TYPES)[number], string> = {
   DEALER_TRANSFER: 'Handed to dealer',
 };
 
+/**
+ * The tile a type's rows count on when it is not its own: the deposit a manager takes when
+ * approving a HISAB is a bank deposit, though its rows keep their own word.
+ */
+const TILE_OF: Partial<Record<string, (typeof KNOWN_TYPES)[number]>> = { CASH_TO_BANK: 'BANK_DEPOSIT' };
+
 /** The printed name of a type; a type the pages do not know keeps its own word. */
 export function cashbookTypeLabel(type: string): string {
   return (TYPE_LABELS as Record<string, string | undefined>)[type] ?? type;
@@ -85,7 +91,10 @@ export interface CashbookView {
   cashInPaise: number;
   cashOutPaise: number;
   closingPaise: number;
-  /** Types with rows in the period: the known ones in tile order, then the rest by name. */
+  /**
+   * The rows that move cash, by the tile they count on: the known types in tile order, then the
+   * rest by name. Informational rows count on none, so the tiles add up to cash in and cash out.
+   */
   byType: CashbookTypeSum[];
   lines: CashbookLine[];
 }
@@ -138,10 +147,13 @@ export async function cashbookView(db: Db, pumpId: string, period: CashbookPerio
       // A note left blank is no note: the ledger then shows its dash.
       note: row.note?.trim() ? row.note : null,
     });
-    const sum = sums.get(row.type) ?? { type: row.type, count: 0, totalPaise: 0 };
-    sum.count += 1;
-    sum.totalPaise += amount;
-    sums.set(row.type, sum);
+    if (!informational) {
+      const tile = TILE_OF[row.type] ?? row.type;
+      const sum = sums.get(tile) ?? { type: tile, count: 0, totalPaise: 0 };
+      sum.count += 1;
+      sum.totalPaise += amount;
+      sums.set(tile, sum);
+    }
   }
 
   const known: readonly string[] = KNOWN_TYPES;

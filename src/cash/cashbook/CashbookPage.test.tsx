@@ -138,20 +138,25 @@ describe('cashbook page', () => {
     expect(amountIn('tile-closing')).toHaveClass(tone);
   });
 
-  it('lists an unknown type under its raw name without a tile, and counts rows without day breaks', async () => {
+  it("shows an approval's deposit on the bank deposit tile, its row under the raw type in the neutral tone, and counts rows without day breaks", async () => {
     serve(() => ({
       entries: [
         { id: 'db-1', type: '__DAY_BREAK', date: '2026-12-19', opening_of_day: 100 },
         move('e-1'),
-        move('e-2', { type: 'CASH_TO_BANK', direction: 'OUT' }),
+        move('e-2', { type: 'CASH_TO_BANK', direction: 'OUT', amount: 1000 }),
         { id: 'db-2', type: '__DAY_BREAK', date: '2026-12-20', opening_of_day: 200 },
         move('e-3'),
         move('e-4'),
       ],
-      by_type: { CASH_TO_BANK: { count: 1, total: 1000 } },
+      // The server counts the deposit taken at approval where a bank deposit is.
+      by_type: { SHIFT_HANDOVER: { count: 3, total: 3000 }, BANK_DEPOSIT: { count: 1, total: 1000 } },
     }));
     openPage();
-    expect(await screen.findByTestId('cb-row-2')).toHaveTextContent('CASH_TO_BANK');
+    const row = await screen.findByTestId('cb-row-2');
+    const chip = within(row).getByText('CASH_TO_BANK');
+    expect(chip).toHaveClass('bg-slate-100');
+    expect(chip.className).not.toMatch(/amber/);
+    expect(screen.getByTestId('cb-bytype-BANK_DEPOSIT')).toHaveTextContent('Bank depositRs. 1,0001 entry');
     expect(screen.getByTestId('cb-row-count')).toHaveTextContent('4 rows · running balance carries forward');
     const tiles = within(screen.getByTestId('cashbook-bytype')).getAllByTestId(/^cb-bytype-/);
     expect(tiles.map((tile) => tile.dataset.testid)).toEqual([

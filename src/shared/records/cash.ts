@@ -54,6 +54,11 @@ export interface CashbookTypeTotal {
 /** GET /cashbook for a date, or for a range of dates. */
 export interface Cashbook {
   summary?: CashbookSummary;
+  /**
+   * The rows that move cash, by tile: "CASH_TO_BANK" (the deposit taken at a HISAB's approval)
+   * counts under "BANK_DEPOSIT", and informational rows count nowhere, so the tiles add up to
+   * `cash_in` and `cash_out`.
+   */
   by_type?: Partial<Record<string, CashbookTypeTotal>>;
   entries?: CashbookEntry[];
 }
