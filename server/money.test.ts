@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountPaise, litresToMl, mlToLitres, paiseToRupees, rupeesToPaise, zRupees } from './money.ts';
+import { amountPaise, formatLitres, litresToMl, mlToLitres, paiseToRupees, rupeesToPaise, zRupees } from './money.ts';
 
 describe('rupees and paise', () => {
   it.each([
@@ -38,6 +38,20 @@ describe('litres and millilitres', () => {
 
   it('refuses fractions of a millilitre', () => {
     expect(() => litresToMl(1.0005)).toThrow(RangeError);
+  });
+
+  it.each([
+    [100_495, '100.50'],
+    [100_494, '100.49'],
+    [100_500, '100.50'],
+    [1_100_000, '1100.00'],
+    [5, '0.01'],
+    [4, '0.00'],
+    [0, '0.00'],
+    [-1_005, '-1.01'],
+    [-4, '0.00'],
+  ])('%s mL reads %s L', (ml, text) => {
+    expect(formatLitres(ml)).toBe(text);
   });
 });
 

@@ -47,6 +47,17 @@ export function mlToLitres(ml: number): number {
 }
 
 /**
+ * Millilitres as litres for people to read: two decimals, rounded half up on the whole
+ * millilitres (100495 → "100.50"), worked on the integer so no float rounding creeps in.
+ */
+export function formatLitres(ml: number): string {
+  if (!Number.isSafeInteger(ml)) throw new RangeError(`Not a volume in millilitres: ${ml}`);
+  const centilitres = Math.floor((Math.abs(ml) + 5) / 10);
+  const sign = ml < 0 && centilitres > 0 ? '-' : '';
+  return `${sign}${Math.floor(centilitres / 100)}.${String(centilitres % 100).padStart(2, '0')}`;
+}
+
+/**
  * Paise for a quantity in thousandths (millilitres of fuel, or thousandths of a unit)
  * at a rate in paise per whole unit, rounded to the paisa half up (halves away from zero).
  */

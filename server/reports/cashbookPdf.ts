@@ -5,15 +5,16 @@
 import { cashbookTypeLabel, dayText, KNOWN_TYPES, periodText, type CashbookView } from '../cash/cashbookView.ts';
 import { rupeesText } from './hisabPdf.ts';
 import { createPdfTableDoc, type PdfColumn } from './pdfTable.ts';
+import { FONT } from './pdfFonts.ts';
 
 export async function renderCashbookPdf(pumpName: string, view: CashbookView): Promise<Buffer> {
   const period = periodText(view.period);
   const pdf = createPdfTableDoc({ title: `Cashbook ${period} — ${pumpName}`, author: pumpName, layout: 'landscape' });
   const { doc, margin, width } = pdf;
 
-  doc.font('Helvetica-Bold').fontSize(16).fillColor('#111111').text(pumpName, margin, margin);
-  doc.moveDown(0.3).font('Helvetica-Bold').fontSize(13).text('Cashbook');
-  doc.moveDown(0.2).font('Helvetica').fontSize(10).text(`Period: ${period}`);
+  doc.font(FONT.bold).fontSize(16).fillColor('#111111').text(pumpName, margin, margin);
+  doc.moveDown(0.3).font(FONT.bold).fontSize(13).text('Cashbook');
+  doc.moveDown(0.2).font(FONT.regular).fontSize(10).text(`Period: ${period}`);
 
   pdf.heading('Summary');
   pdf.table([
@@ -75,6 +76,6 @@ export async function renderCashbookPdf(pumpName: string, view: CashbookView): P
     position += 1;
   }
 
-  doc.moveDown(1.2).font('Helvetica').fontSize(7.5).fillColor('#777777').text(`Cashbook · ${pumpName} · ${period}`, margin, doc.y);
+  doc.moveDown(1.2).font(FONT.regular).fontSize(7.5).fillColor('#777777').text(`Cashbook · ${pumpName} · ${period}`, margin, doc.y);
   return pdf.finish();
 }

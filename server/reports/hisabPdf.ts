@@ -4,8 +4,9 @@
  */
 import type { Db, HisabRow } from '../db/schema.ts';
 import { createPdfTableDoc, type PdfColumn } from './pdfTable.ts';
-import { soldMl, soldPaise, hisabFigures, loadTotalsInput, type TotalsFigures } from '../shift/hisabTotals.ts';
-import { litresText } from '../shift/readings.ts';
+import { FONT } from './pdfFonts.ts';
+import { formatLitres } from '../money.ts';
+import { soldMl, soldPaise, hisabFigures, isCollected, loadTotalsInput, type TotalsFigures } from '../shift/hisabTotals.ts';
 
 export interface SheetReading {
   nozzle: string;
@@ -23,6 +24,15 @@ export interface SheetEntry {
   label: string;
   detail: string;
   amount_paise: number;
+  /** False for a row that is listed but takes no part in the money (a rejected handover). */
+  counted: boolean;
+}
+
+export interface SheetSection {
+  title: string;
+  entries: SheetEntry[];
+  /** The section's sums, each counting what the Totals block counts. */
+  totals: { label: string; amount_paise: number }[];
 }
 
 export interface HisabSheet {
@@ -30,18 +40,21 @@ export interface HisabSheet {
   attendant: string;
   hisab: Pick<HisabRow, 'id' | 'date' | 'shift' | 'status' | 'combined' | 'submitted_at' | 'notes' | 'closing_note'>;
   readings: SheetReading[];
-  sections: { title: string; entries: SheetEntry[] }[];
+  sections: SheetSection[];
   figures: TotalsFigures;
 }
 
-/** Paise as "Rs. 1,23,456.78" (Indian grouping), worked on the integer so no paisa is lost. */
+/**
+ * Paise as "₹1,23,456.78" (Indian grouping), worked on the integer so no paisa is lost. A
+ * negative amount reads "-₹14.00", as en-IN writes it, with a plain hyphen that survives copying.
+ */
 export function rupeesText(paise: number): string {
   const sign = paise < 0 ? '-' : '';
   const abs = Math.abs(paise);
   const whole = String(Math.floor(abs / 100));
   const grouped =
     whole.length <= 3 ? whole : `${whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',')},${whole.slice(-3)}`;
-  return `${sign}Rs. ${grouped}.${String(abs % 100).padStart(2, '0')}`;
+  return `${sign}₹${grouped}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 const HANDOVER_LABELS: Record<string, string> = {
@@ -96,60 +109,79 @@ export async function loadHisabSheet(db: Db, hisab: HisabRow): Promise<HisabShee
     released: row.released_at !== null,
   }));
   const qty = (milli: number) => String(milli / 1000);
+  const entry = (label: string, detail: string, amount_paise: number, counted = true): SheetEntry => ({ label, detail, amount_paise, counted });
+  // The Totals block counts lubricants paid by UPI as online and those on credit as credit: the
+  // online and credit sections carry them over, so that each section adds up to its Totals line.
+  const carried = (mode: string, label: string) => {
+    const paise = paiseOf(lube.filter((row) => row.payment_mode === mode));
+    return paise === 0 ? [] : [entry(label, 'listed under Lubricant sales', paise)];
+  };
+  const cashExpenses = expenses.filter((row) => row.payment_mode === 'CASH');
   return {
     pump,
     attendant: attendant.name,
     hisab,
     readings,
     sections: [
-      {
-        title: 'Online payments',
-        entries: online.map((row) => ({ label: row.method, detail: row.reference ?? '', amount_paise: row.amount_paise })),
-      },
-      {
-        title: 'Credit sales',
-        entries: credit.map((row) => ({
-          label: row.customer_name,
-          detail: [row.vehicle, row.note].filter(Boolean).join(' · '),
-          amount_paise: row.amount_paise,
-        })),
-      },
-      {
-        title: 'Lubricant sales',
-        entries: lube.map((row) => ({
-          label: row.item_name ?? 'Lubricant',
-          detail: `${qty(row.qty_milli)} x ${rupeesText(row.unit_price_paise)} · ${row.payment_mode}${row.customer_name ? ` · ${row.customer_name}` : ''}`,
-          amount_paise: row.amount_paise,
-        })),
-      },
+      section('Online payments', [
+        ...online.map((row) => entry(row.method, row.reference ?? '', row.amount_paise)),
+        ...carried('UPI', 'Lubricants paid by UPI'),
+      ]),
+      section('Credit sales', [
+        ...credit.map((row) => entry(row.customer_name, [row.vehicle, row.note].filter(Boolean).join(' · '), row.amount_paise)),
+        ...carried('CREDIT', 'Lubricants on credit'),
+      ]),
+      section(
+        'Lubricant sales',
+        lube.map((row) =>
+          entry(
+            row.item_name ?? 'Lubricant',
+            `${qty(row.qty_milli)} x ${rupeesText(row.unit_price_paise)} · ${row.payment_mode}${row.customer_name ? ` · ${row.customer_name}` : ''}`,
+            row.amount_paise,
+          ),
+        ),
+      ),
       {
         title: 'Expenses',
-        entries: expenses.map((row) => ({
-          label: row.category,
-          detail: `${row.description} · ${row.payment_mode}`,
-          amount_paise: row.amount_paise,
-        })),
+        entries: expenses.map((row) => entry(row.category, `${row.description} · ${row.payment_mode}`, row.amount_paise)),
+        // Only cash expenses leave the cash in hand; the others are logged and not deducted.
+        totals:
+          cashExpenses.length === expenses.length
+            ? [{ label: 'Total', amount_paise: paiseOf(expenses) }]
+            : [
+                { label: 'Total cash', amount_paise: paiseOf(cashExpenses) },
+                { label: 'Total non-cash (not deducted)', amount_paise: paiseOf(expenses) - paiseOf(cashExpenses) },
+              ],
       },
-      {
-        title: 'Cash handed to managers',
-        entries: handovers.map((row) => ({
-          label: row.created_at.slice(11, 16),
-          detail: `${HANDOVER_LABELS[row.status] ?? row.status}${row.manager_name ? ` · ${row.manager_name}` : ''}`,
-          amount_paise: row.amount_paise,
-        })),
-      },
+      section(
+        'Cash handed to managers',
+        handovers.map((row) =>
+          entry(
+            row.created_at.slice(11, 16),
+            [HANDOVER_LABELS[row.status] ?? row.status, row.manager_name, row.status === 'rejected' ? row.rejection_reason : null].filter(Boolean).join(' · '),
+            row.amount_paise,
+            // A rejected handover came back to the attendant: it is listed, not counted.
+            isCollected(row),
+          ),
+        ),
+      ),
     ],
     figures: hisabFigures(hisab, input),
   };
 }
 
-/** A file name for the download: ASCII only, no separators. */
+const paiseOf = (rows: { amount_paise: number }[]) => rows.reduce((sum, row) => sum + row.amount_paise, 0);
+
+function section(title: string, entries: SheetEntry[]): SheetSection {
+  return { title, entries, totals: [{ label: 'Total', amount_paise: paiseOf(entries.filter((item) => item.counted)) }] };
+}
+
+/** A file name for the download: ASCII only, no separators; a name with no Latin letters is left out. */
 export function sheetFileName(sheet: HisabSheet): string {
   const words = ['HISAB', sheet.hisab.date, sheet.hisab.shift, sheet.attendant]
-    .join('-')
-    .replace(/[^A-Za-z0-9.-]+/g, '_')
-    .replace(/_+/g, '_');
-  return `${words}.pdf`;
+    .map((word) => word.replace(/[^A-Za-z0-9.-]+/g, '_').replace(/^_+|_+$/g, ''))
+    .filter(Boolean);
+  return `${words.join('-')}.pdf`;
 }
 
 const MARGIN = 40;
@@ -163,10 +195,10 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
   const { doc, width } = pdf;
 
   // Head
-  doc.font('Helvetica-Bold').fontSize(16).fillColor('#111111').text(sheet.pump.name, MARGIN, MARGIN);
-  if (sheet.pump.address) doc.font('Helvetica').fontSize(9).fillColor('#555555').text(sheet.pump.address);
-  doc.moveDown(0.6).font('Helvetica-Bold').fontSize(13).fillColor('#111111').text('HISAB — shift account');
-  doc.moveDown(0.3).font('Helvetica').fontSize(10);
+  doc.font(FONT.bold).fontSize(16).fillColor('#111111').text(sheet.pump.name, MARGIN, MARGIN);
+  if (sheet.pump.address) doc.font(FONT.regular).fontSize(9).fillColor('#555555').text(sheet.pump.address);
+  doc.moveDown(0.6).font(FONT.bold).fontSize(13).fillColor('#111111').text('HISAB — shift account');
+  doc.moveDown(0.3).font(FONT.regular).fontSize(10);
   const facts: [string, string][] = [
     ['Attendant', sheet.attendant],
     ['Shift', `${sheet.hisab.shift}${sheet.hisab.combined === 1 ? ' (extended)' : ''}`],
@@ -175,7 +207,7 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
     ['Submitted', sheet.hisab.submitted_at ? sheet.hisab.submitted_at.slice(0, 16).replace('T', ' ') : '—'],
   ];
   for (const [label, value] of facts) {
-    doc.font('Helvetica-Bold').text(`${label}: `, { continued: true }).font('Helvetica').text(value);
+    doc.font(FONT.bold).text(`${label}: `, { continued: true }).font(FONT.regular).text(value);
   }
 
   // Readings
@@ -191,7 +223,7 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
     { header: 'Value', width: width - 435, align: 'right' },
   ];
   pdf.table(readingColumns);
-  const reading = (ml: number | null) => (ml === null ? '—' : litresText(ml));
+  const reading = (ml: number | null) => (ml === null ? '—' : formatLitres(ml));
   for (const item of sheet.readings) {
     pdf.row([
       item.nozzle,
@@ -199,14 +231,14 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
       reading(item.opening_ml),
       reading(item.closing_ml),
       reading(item.testing_ml ?? 0),
-      litresText(item.sold_ml),
+      formatLitres(item.sold_ml),
       rupeesText(item.rate_paise),
       rupeesText(item.value_paise),
     ]);
   }
   if (sheet.readings.length === 0) pdf.row(['No nozzles allocated']);
   const soldTotal = sheet.readings.reduce((sum, item) => sum + item.sold_ml, 0);
-  pdf.row(['Total', '', '', '', '', litresText(soldTotal), '', rupeesText(sheet.figures.fuel_sales)], { bold: true });
+  pdf.row(['Total', '', '', '', '', formatLitres(soldTotal), '', rupeesText(sheet.figures.fuel_sales)], { bold: true });
 
   // Entries
   const entryColumns: PdfColumn[] = [
@@ -218,9 +250,11 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
     if (section.entries.length === 0) continue;
     pdf.heading(section.title);
     pdf.table(entryColumns, { header: false });
-    for (const entry of section.entries) pdf.row([entry.label, entry.detail, rupeesText(entry.amount_paise)]);
-    const total = section.entries.reduce((sum, entry) => sum + entry.amount_paise, 0);
-    pdf.row(['Total', '', rupeesText(total)], { bold: true });
+    for (const entry of section.entries) {
+      if (entry.counted) pdf.row([entry.label, entry.detail, rupeesText(entry.amount_paise)]);
+      else pdf.row([entry.label, entry.detail, `(${rupeesText(entry.amount_paise)})`], { italic: true, color: '#6B7280' });
+    }
+    for (const total of section.totals) pdf.row([total.label, '', rupeesText(total.amount_paise)], { bold: true });
   }
 
   // Totals and cash
@@ -252,7 +286,7 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
     doc.moveDown(0.4);
     const shortage = delta < 0;
     doc
-      .font('Helvetica-Bold')
+      .font(FONT.bold)
       .fontSize(12)
       .fillColor(shortage ? '#B91C1C' : '#15803D')
       .text(`${shortage ? 'Shortage' : 'Surplus'}: ${rupeesText(Math.abs(delta))}`, MARGIN, doc.y);
@@ -265,9 +299,9 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
   ] as const) {
     if (!text.trim()) continue;
     pdf.heading(title);
-    doc.font('Helvetica').fontSize(9).text(text, MARGIN, doc.y, { width });
+    doc.font(FONT.regular).fontSize(9).text(text, MARGIN, doc.y, { width });
   }
 
-  doc.moveDown(1.5).font('Helvetica').fontSize(7.5).fillColor('#777777').text(`HISAB ${sheet.hisab.id}`, MARGIN, doc.y);
+  doc.moveDown(1.5).font(FONT.regular).fontSize(7.5).fillColor('#777777').text(`HISAB ${sheet.hisab.id}`, MARGIN, doc.y);
   return pdf.finish();
 }
