@@ -19,7 +19,14 @@ function analyticsSnippet(): Plugin {
 
 export default defineConfig({
   plugins: [react(), tailwindcss(), analyticsSnippet(), precompress()],
-  server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8000' } },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      // To the API at the port the server reads too. The browser's Host goes through unchanged
+      // (Vite's short form would rewrite it), so the server sees a same-origin request.
+      '/api': { target: `http://127.0.0.1:${process.env.PORT?.trim() || 8000}`, changeOrigin: false },
+    },
+  },
   build: { sourcemap: false, chunkSizeWarningLimit: 800 },
   test: {
     globals: true,

@@ -1,11 +1,17 @@
-// Builds the client when dist/ is missing or older than its sources, then serves client and API.
-import { spawnSync } from 'node:child_process';
+// Builds the client when its folder is missing or older than its sources, then runs the server
+// in this same process, so Ctrl-C or a kill of this process's id reaches the server's own
+// shutdown and leaves nothing running behind.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = new URL('..', import.meta.url).pathname;
-const distIndex = join(root, 'dist', 'index.html');
+const root = fileURLToPath(new URL('..', import.meta.url));
+// The server resolves its folders from the working directory, as `npm start` runs it.
+process.chdir(root);
+const distDir = resolve(process.env.PUMORA_DIST_DIR?.trim() || 'dist');
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const SIGNALS = ['SIGINT', 'SIGTERM'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -14,15 +20,29 @@ function newestMtime(path) {
   return readdirSync(path).reduce((max, name) => Math.max(max, newestMtime(join(path, name))), stat.mtimeMs);
 }
 
+/** Runs a build step as a child; a signal meanwhile goes to it, and we leave the way it left. */
 function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  return new Promise((done) => {
+    const child = spawn(command, args, { stdio: 'inherit' });
+    const relay = (signal) => child.kill(signal);
+    for (const signal of SIGNALS) process.on(signal, relay);
+    child.on('exit', (code, signal) => {
+      for (const name of SIGNALS) process.off(name, relay);
+      if (signal) process.kill(process.pid, signal);
+      else if (code !== 0) process.exit(code ?? 1);
+      else done();
+    });
+  });
 }
 
+const distIndex = join(distDir, 'index.html');
 const builtAt = existsSync(distIndex) ? statSync(distIndex).mtimeMs : 0;
-const changedAt = Math.max(...SOURCES.map((s) => newestMtime(join(root, s))));
+const changedAt = Math.max(...SOURCES.map((source) => newestMtime(join(root, source))));
 if (builtAt < changedAt) {
   console.log('Building the client…');
-  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  await run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', distDir]);
 }
-run('npx', ['tsx', 'server/main.ts']);
+
+const { register } = await import('tsx/esm/api');
+register();
+await import('../server/main.ts');

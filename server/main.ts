@@ -1,10 +1,20 @@
 import { buildApp } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, StartRefused } from './settings.ts';
 import { openInstallation } from './start.ts';
 import { autoVerify } from './verification/decide.ts';
 
-const settings = loadSettings();
-const { db, seeded } = await openInstallation(settings);
+async function open() {
+  try {
+    const settings = loadSettings();
+    return { settings, ...(await openInstallation(settings)) };
+  } catch (error) {
+    // A refusal is the operator's to fix and says how; anything else keeps its stack.
+    console.error(error instanceof StartRefused ? `Pumora cannot start: ${error.message}` : error);
+    process.exit(1);
+  }
+}
+
+const { settings, db, seeded } = await open();
 
 const app = buildApp({ settings, db });
 if (seeded) app.log.info('demo pump seeded');

@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings.ts';
 
@@ -48,7 +49,18 @@ describe('loadSettings', () => {
     ['PUMORA_LOGIN_PHONE_FAILURES', '0'],
     ['PUMORA_SECURE_COOKIES', 'sometimes'],
     ['PUMORA_ALLOWED_ORIGINS', 'not an origin'],
+    ['PUMORA_ENV', 'prod'],
+    ['PUMORA_ENV', 'staging'],
+    ['PUMORA_TRUST_PROXY', 'yes'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('names every setting it reads in the README', () => {
+    const source = readFileSync(join(import.meta.dirname, 'settings.ts'), 'utf8');
+    const names = new Set([...source.matchAll(/env(?:, '|\.)([A-Z][A-Z0-9_]+)/g)].map((match) => match[1]));
+    expect(names.size).toBeGreaterThan(10);
+    const readme = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+    expect([...names].filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
   });
 });

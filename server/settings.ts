@@ -38,6 +38,11 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
+/** The installation cannot start as configured; the message tells the operator what to change. */
+export class StartRefused extends Error {
+  override name = 'StartRefused';
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
@@ -48,16 +53,16 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   if (!raw) return fallback;
   const value = Number(raw);
   if (!Number.isSafeInteger(value) || value <= 0) {
-    throw new Error(`Setting ${name} must be a positive whole number, got "${raw}"`);
+    throw new StartRefused(`Setting ${name} must be a positive whole number, got "${raw}"`);
   }
   return value;
 }
 
 function oneOf<T extends string>(env: Env, name: string, options: readonly T[], fallback: T): T {
-  const raw = env[name]?.trim().toLowerCase();
+  const raw = env[name]?.trim();
   if (!raw) return fallback;
-  const found = options.find((option) => option === raw);
-  if (!found) throw new Error(`Setting ${name} must be one of ${options.join(', ')}, got "${raw}"`);
+  const found = options.find((option) => option === raw.toLowerCase());
+  if (!found) throw new StartRefused(`Setting ${name} must be one of ${options.join(', ')}, got "${raw}"`);
   return found;
 }
 
@@ -69,7 +74,7 @@ function origin(value: string, name: string): string {
     url = null;
   }
   if (!url || !url.host) {
-    throw new Error(`Setting ${name} holds "${value}", which is not an origin like https://example.com`);
+    throw new StartRefused(`Setting ${name} holds "${value}", which is not an origin like https://example.com`);
   }
   // Non-web schemes (capacitor://localhost of the app shell) have an opaque URL origin.
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
@@ -89,7 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port: positiveInt(env, 'PORT', 8000),
     host: text(env, 'HOST', '0.0.0.0'),
-    env: env.PUMORA_ENV?.trim().toLowerCase() === 'production' ? 'production' : 'preview',
+    env: oneOf(env, 'PUMORA_ENV', ['preview', 'production'], 'preview'),
     dataDir,
     dbFile: join(dataDir, 'pumora.sqlite'),
     filesDir: join(dataDir, 'files'),

@@ -108,7 +108,7 @@ describe('GET /api/auth/me', () => {
       name: 'Pumora Demo Fuels',
       setup_complete: true,
       attendance_mode: 'OFF',
-      auto_verify_hours: 12,
+      auto_verify_hours: 48,
       online_methods: ['UPI', 'CARD', 'PAYTM', 'FASTAG'],
     });
     expect(pump.shifts.map((shift: { name: string }) => shift.name)).toEqual(['Morning', 'Evening', 'Night']);

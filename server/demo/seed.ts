@@ -80,6 +80,18 @@ export async function isDemoSeeded(db: Db): Promise<boolean> {
   return (await db.selectFrom('pumps').select('id').where('id', '=', pumpId).executeTakeFirst()) !== undefined;
 }
 
+/** How many staff accounts the demo pump holds; they all sign in with a published password. */
+export async function demoStaffCount(db: Db): Promise<number> {
+  const pumpId = await demoPumpId(db);
+  if (!pumpId) return 0;
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('pump_id', '=', pumpId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 // Who works which shift on the past days, and how far off the start they came and left.
 const ROTA: readonly { phone: string; shift: string }[] = [
   { phone: '9000000011', shift: 'Morning' },
@@ -110,6 +122,11 @@ const RUNNING_NOZZLE = 'M1-N1';
 const REJECTED = { phone: '9000000013', daysBack: 3 };
 /** Pooja's mid-shift handover six days ago was counted short, rejected, and handed over again. */
 const RECOUNTED = { phone: '9000000012', daysBack: 6 };
+/**
+ * Yesterday's evening HISAB is up to 26 hours old when the demo is seeded late at night; two
+ * days keeps it and the night's in the queue for the rest of a demo, whenever it was seeded.
+ */
+const AUTO_VERIFY_HOURS = 48;
 /** Minutes after the shift's end at which the manager decides its HISAB, by shift. */
 const DECIDED_AFTER = [80, 35, 210];
 const NO_FLAGS: FlagLists = { reading: [], online: [], credit: [], expense: [] };
@@ -126,11 +143,14 @@ const PETTY: readonly [category: 'TEA' | 'REPAIR' | 'STATIONERY' | 'SNACKS' | 'T
 const minutes = (instant: Date, count: number) => new Date(instant.getTime() + count * 60_000);
 const earliest = (a: Date, b: Date) => (a.getTime() < b.getTime() ? a : b);
 
-/** Litres a nozzle sells in a shift, in millilitres: varied, but the same on every reset. */
+/**
+ * Litres a nozzle sells in a shift, in millilitres: varied, but the same on every reset. Whole
+ * centilitres, since attendants read the meter to two decimals and the readings follow from it.
+ */
 function soldInShift(daysBack: number, shiftIndex: number, nozzleIndex: number): number {
   const litres = 140 + ((daysBack * 37 + shiftIndex * 53 + nozzleIndex * 71) % 230);
-  const millilitres = (daysBack * 131 + shiftIndex * 17 + nozzleIndex * 293) % 1000;
-  return litres * 1000 + millilitres;
+  const centilitres = (daysBack * 131 + shiftIndex * 17 + nozzleIndex * 293) % 100;
+  return litres * 1000 + centilitres * 10;
 }
 
 /**
@@ -386,7 +406,7 @@ async function buildDemoPump(db: Db, password: string, now: Date): Promise<strin
     primaryColor: '#F59E0B',
     onlineMethods: ONLINE_METHODS.map((method) => method.code),
     requireCreditPhotos: false,
-    autoVerifyHours: 12,
+    autoVerifyHours: AUTO_VERIFY_HOURS,
     reconciliationStyle: 'SHIFT',
   });
 

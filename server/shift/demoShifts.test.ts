@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureDemoSeeded } from '../demo/seed.ts';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
+import { autoVerify } from '../verification/decide.ts';
 
 const AMIT = '9000000011';
 const POOJA = '9000000012';
@@ -86,7 +87,7 @@ describe('the demo pump’s shifts', () => {
     // Each nozzle's meter runs on from one shift to the next; Ravi holds one nozzle now.
     const allocations = await t!.db
       .selectFrom('nozzle_allocations')
-      .select(['nozzle_id', 'opening_ml', 'closing_ml', 'ended_at', 'user_id'])
+      .select(['nozzle_id', 'opening_ml', 'closing_ml', 'testing_ml', 'ended_at', 'user_id'])
       .orderBy('allocated_at')
       .execute();
     const last = new Map<string, number | null>();
@@ -94,8 +95,40 @@ describe('the demo pump’s shifts', () => {
       if (last.has(allocation.nozzle_id)) expect(allocation.opening_ml).toBe(last.get(allocation.nozzle_id));
       last.set(allocation.nozzle_id, allocation.closing_ml);
     }
+    // Readings as an attendant types them: litres with two decimals, so whole tens of millilitres.
+    const readings = allocations.flatMap((allocation) => [allocation.opening_ml, allocation.closing_ml, allocation.testing_ml]);
+    expect(readings.filter((ml) => ml !== null && ml % 10 !== 0)).toEqual([]);
     const held = allocations.filter((allocation) => allocation.ended_at === null);
     expect(held).toEqual([expect.objectContaining({ opening_ml: expect.any(Number), closing_ml: null })]);
+  });
+
+  // Seeded late in the day, yesterday's HISABs are long submitted; they must not approve
+  // themselves on the server's first auto-verify round, nor during a working day's demo.
+  it.each([
+    ['00:30', [POOJA]],
+    ['05:55', [POOJA]],
+    ['07:00', [POOJA, RAVI]],
+    ['10:00', [POOJA, RAVI]],
+    ['15:30', [POOJA, RAVI]],
+    ['19:00', [POOJA, RAVI]],
+    ['23:59', [POOJA, RAVI]],
+  ])('seeded at %s, yesterday’s last HISABs wait in the queue for ten hours', async (time, phones) => {
+    const now = new Date(`2025-03-10T${time}:00+05:30`);
+    await seededAt(now);
+    const waiting = () =>
+      t!.db
+        .selectFrom('hisabs')
+        .innerJoin('users', 'users.id', 'hisabs.user_id')
+        .select(['users.phone', 'hisabs.date'])
+        .where('hisabs.status', '=', 'SUBMITTED')
+        .orderBy('users.phone')
+        .execute();
+    const queue = phones.map((phone) => ({ phone, date: '2025-03-09' }));
+    expect(await waiting()).toEqual(queue);
+    for (const later of [5, 10 * 60 - 1]) {
+      expect(await autoVerify(t!.db, new Date(now.getTime() + later * 60_000))).toEqual([]);
+    }
+    expect(await waiting()).toEqual(queue);
   });
 
   it('seeded now, Ravi’s shift shows and Amit can check in to the running shift', async () => {
