@@ -2,7 +2,7 @@
  * The cashbook read under load: a busy pump's year of ledger rows booked through the ledger's
  * own bookCashbook (a neighbour pump with as many beside it), then GET /cashbook for seven-day
  * ranges spread over that year, beside a plain GET /auth/me, over loopback HTTP.
- * Printed, never judged; the cashbook's p99 should stay under 30 ms.
+ * The cashbook's p99 must stay under 30 ms; GET /auth/me is printed for reference.
  */
 import { hash } from '@node-rs/argon2';
 import type { Cashbook } from '../src/shared/records/cash.ts';
@@ -13,7 +13,7 @@ import { inTransaction } from '../server/db/transaction.ts';
 import { newId } from '../server/ids.ts';
 import { createPump } from '../server/setup/pumps.ts';
 import { addDays, istDate, istInstant, toIstIso } from '../server/time.ts';
-import { benchDatabase, measure } from './measure.ts';
+import { benchDatabase, measure, report, type LatencyTarget } from './measure.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -109,10 +109,11 @@ export async function cashbookBench(): Promise<void> {
     return `date_from=${from}&date_to=${addDays(from, RANGE_DAYS - 1)}`;
   };
   const sample = (await (await fetch(`${address}/api/cashbook?${week(0)}`, { headers: { cookie } })).json()) as Cashbook;
-  const calls: [string, (worker: number, n: number) => Promise<Response>][] = [
+  const cashbookTarget: LatencyTarget = { figure: 'p99', under: 30, unit: 'ms' };
+  const calls: [string, (worker: number, n: number) => Promise<Response>, LatencyTarget?][] = [
     ['GET /auth/me', () => fetch(`${address}/api/auth/me`, { headers: { cookie } })],
     // Each worker walks its own weeks of the year.
-    ['GET /cashbook (7 days)', (w, n) => fetch(`${address}/api/cashbook?${week(n + w * 11)}`, { headers: { cookie } })],
+    ['GET /cashbook (7 days)', (w, n) => fetch(`${address}/api/cashbook?${week(n + w * 11)}`, { headers: { cookie } }), cashbookTarget],
   ];
 
   console.log(
@@ -120,15 +121,11 @@ export async function cashbookBench(): Promise<void> {
       `generated in ${generated.toFixed(1)} s; a week answers ${sample.entries?.length} entries; ${SECONDS} s per line`,
   );
   for (const concurrency of [1, CONCURRENCY]) {
-    for (const [name, call] of calls) {
-      const m = await measure(concurrency, call);
-      console.log(
-        `  ${name.padEnd(28)} concurrency ${String(concurrency).padStart(2)}: ${m.rps.toFixed(0).padStart(6)}/s, ` +
-          `p50 ${m.p50.toFixed(2)} ms, p95 ${m.p95.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms, failures ${m.failures}`,
-      );
+    for (const [name, call, target] of calls) {
+      const m = await measure(concurrency, call, `cashbook ${name} c${concurrency}`);
+      console.log(report(name, concurrency, m, target));
     }
   }
-  console.log('  target: GET /cashbook p99 under 30 ms');
 
   await app.close();
   await bench.close();

@@ -1,10 +1,10 @@
 /**
- * Benchmarks, printed and never judged:
+ * Benchmarks, each printed beside its target with whether it is met:
  *  1. the attendant's shift summary and reading save on a pump with 90 days of history (shift.ts);
  *  2. the cashbook's seven-day read on a pump with a year of ledger rows (cashbook.ts);
- *  3. sign-in + GET /auth/me throughput against the real server on loopback;
+ *  3. sign-in + GET /auth/me against the real server on loopback;
  *  4. the initial script of /login as the browser receives it (brotli and gzip), from dist/.
- * Run `npm run build` first for the fourth.
+ * Run `npm run build` first for the fourth. `npm run bench -- shift cashbook` runs only those.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,13 +16,22 @@ import { migrateToLatest } from '../server/db/migrate.ts';
 import { ensureDemoSeeded } from '../server/demo/seed.ts';
 import { loadSettings } from '../server/settings.ts';
 import { cashbookBench } from './cashbook.ts';
+import { judge, measure, report, tally, type LatencyTarget, type Target } from './measure.ts';
 import { shiftBench } from './shift.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const PHONES = ['9000000001', '9000000002', '9000000011', '9000000012', '9000000013'];
 
-async function signInThroughput(): Promise<void> {
+/**
+ * Argon2id at its fixed cost dominates a sign-in; a whole shift signing in at once should
+ * still get in well within a tenth of a second.
+ */
+const SIGN_IN_TARGET: LatencyTarget = { figure: 'p95', under: 100, unit: 'ms' };
+/** A cheap phone on a slow network: the first script of /login, as sent without brotli. */
+const INITIAL_SCRIPT_TARGET: Target = { figure: 'gzip size', under: 170, unit: 'KB' };
+
+async function signInBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pumora-bench-'));
   const settings = loadSettings({
     PUMORA_DATA_DIR: dataDir,
@@ -38,34 +47,22 @@ async function signInThroughput(): Promise<void> {
   const app = buildApp({ settings, db, logger: false });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
-  const latencies: number[] = [];
-  const deadline = Date.now() + SECONDS * 1000;
-  let failures = 0;
-  const worker = async (n: number) => {
-    const phone = PHONES[n % PHONES.length];
-    while (Date.now() < deadline) {
-      const started = performance.now();
-      const login = await fetch(`${address}/api/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone, password: settings.demoStaffPassword }),
-      });
-      const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-      const me = await fetch(`${address}/api/auth/me`, { headers: { cookie } });
-      if (login.status !== 200 || me.status !== 200) failures += 1;
-      await me.arrayBuffer();
-      latencies.push(performance.now() - started);
-    }
+  // One round is a sign-in and the first read with its cookie; a failed sign-in answers as the round.
+  const round = async (worker: number, n: number) => {
+    const login = await fetch(`${address}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: PHONES[(worker + n) % PHONES.length], password: settings.demoStaffPassword }),
+    });
+    if (login.status !== 200) return login;
+    await login.arrayBuffer();
+    const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    return fetch(`${address}/api/auth/me`, { headers: { cookie } });
   };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, (_, n) => worker(n)));
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))].toFixed(1);
-  console.log(
-    `sign-in + /auth/me: ${(latencies.length / elapsed).toFixed(1)}/s over ${elapsed.toFixed(1)} s, ` +
-      `concurrency ${CONCURRENCY}, p50 ${pct(0.5)} ms, p95 ${pct(0.95)} ms, failures ${failures}`,
-  );
+  console.log(`sign-in: the demo pump's staff with the production password hash; ${SECONDS} s`);
+  const m = await measure(CONCURRENCY, round, 'sign-in');
+  console.log(report('sign-in + GET /auth/me', CONCURRENCY, m, SIGN_IN_TARGET));
+
   await app.close();
   await db.destroy();
   rmSync(dataDir, { recursive: true, force: true });
@@ -75,7 +72,7 @@ function initialScriptOfLogin(): void {
   const dist = join(import.meta.dirname, '..', 'dist');
   const indexFile = join(dist, 'index.html');
   if (!existsSync(indexFile)) {
-    console.log('initial JS of /login: no dist/ — run `npm run build` first');
+    console.log('initial JS of /login: no dist/ — run `npm run build` first; target not judged');
     return;
   }
   const html = readFileSync(indexFile, 'utf8');
@@ -90,12 +87,27 @@ function initialScriptOfLogin(): void {
     br += brotliCompressSync(body).length;
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`initial JS of /login: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli (target: under 170 KB)`);
+  // Browsers take brotli over HTTPS only; over plain HTTP a phone gets the gzip file.
+  const verdict = judge('initial JS of /login', gz / 1024, INITIAL_SCRIPT_TARGET);
+  console.log(`initial JS of /login: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli; ${verdict}`);
 }
 
-// First: after the sign-in run's Argon2 work the same process serves the shift requests
-// about a third slower, which would measure the bench rather than the server.
-await shiftBench();
-await cashbookBench();
-await signInThroughput();
-initialScriptOfLogin();
+const benches: Record<string, () => void | Promise<void>> = {
+  // First: after the sign-in run's Argon2 work the same process serves the shift requests
+  // about a third slower, which would measure the bench rather than the server.
+  shift: shiftBench,
+  cashbook: cashbookBench,
+  'sign-in': signInBench,
+  'initial-js': initialScriptOfLogin,
+};
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(name in benches));
+if (unknown.length > 0) {
+  console.error(`unknown bench ${unknown.join(', ')}; choose from ${Object.keys(benches).join(', ')}`);
+  process.exit(1);
+}
+for (const [name, bench] of Object.entries(benches)) {
+  if (chosen.length === 0 || chosen.includes(name)) await bench();
+}
+console.log(tally());

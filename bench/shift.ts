@@ -2,7 +2,7 @@
  * The attendant's shift under load: a pump with 90 days of history made by the real domain
  * functions (check-in, nozzles, readings, submission), then GET /hisab/draft/summary and
  * PATCH /hisab/draft/reading over loopback HTTP beside a plain GET /auth/me on the same run.
- * Printed, never judged; the summary's p99 should stay under 20 ms.
+ * The summary's p99 must stay under 20 ms; the other lines are printed for reference.
  */
 import { hash } from '@node-rs/argon2';
 import { buildApp } from '../server/app.ts';
@@ -19,7 +19,7 @@ import { saveReading } from '../server/shift/readings.ts';
 import { shiftTimesAt } from '../server/shift/shiftTimes.ts';
 import { submitHisab } from '../server/shift/submit.ts';
 import { addDays, istDate, istInstant, toIstIso } from '../server/time.ts';
-import { benchDatabase, measure } from './measure.ts';
+import { benchDatabase, measure, report, type LatencyTarget } from './measure.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -191,9 +191,11 @@ export async function shiftBench(): Promise<void> {
   }
 
   const cookieOf = (worker: number) => cookies[worker % cookies.length];
-  const calls: [string, (worker: number, n: number) => Promise<Response>][] = [
+  // The panel reads the summary after every change the attendant makes.
+  const summaryTarget: LatencyTarget = { figure: 'p99', under: 20, unit: 'ms' };
+  const calls: [string, (worker: number, n: number) => Promise<Response>, LatencyTarget?][] = [
     ['GET /auth/me', (w) => fetch(`${address}/api/auth/me`, { headers: { cookie: cookieOf(w) } })],
-    ['GET /hisab/draft/summary', (w) => fetch(`${address}/api/hisab/draft/summary`, { headers: { cookie: cookieOf(w) } })],
+    ['GET /hisab/draft/summary', (w) => fetch(`${address}/api/hisab/draft/summary`, { headers: { cookie: cookieOf(w) } }), summaryTarget],
     [
       'PATCH /hisab/draft/reading',
       (w, n) => {
@@ -214,15 +216,11 @@ export async function shiftBench(): Promise<void> {
       `generated in ${generated.toFixed(1)} s; ${SECONDS} s per line`,
   );
   for (const concurrency of [1, CONCURRENCY]) {
-    for (const [name, call] of calls) {
-      const m = await measure(concurrency, call);
-      console.log(
-        `  ${name.padEnd(28)} concurrency ${String(concurrency).padStart(2)}: ${m.rps.toFixed(0).padStart(6)}/s, ` +
-          `p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms, failures ${m.failures}`,
-      );
+    for (const [name, call, target] of calls) {
+      const m = await measure(concurrency, call, `shift ${name} c${concurrency}`);
+      console.log(report(name, concurrency, m, target));
     }
   }
-  console.log('  target: GET /hisab/draft/summary p99 under 20 ms');
 
   await app.close();
   await bench.close();
