@@ -1,9 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { act, cleanup, configure } from '@testing-library/react';
 import i18next from 'i18next';
 import { toast } from 'sonner';
-import { server } from './msw.ts';
+import { requestsLanded, server } from './msw.ts';
+import { failOnUnhandledRequests, watchUnhandledRequests } from './unhandledRequests.ts';
 import { setUpTranslations } from '../i18n/i18n.ts';
 import { queryClient } from '../shared/query.tsx';
 
@@ -14,18 +15,29 @@ configure({ asyncUtilTimeout: 4000 });
 localStorage.setItem('pumora_lang', 'en');
 setUpTranslations();
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: 'error' });
+  watchUnhandledRequests();
+});
 afterEach(async () => {
-  server.resetHandlers();
   toast.dismiss();
   cleanup();
+  // What the page sent before it was removed is still answered by this test's handlers; a page
+  // chunk that lands meanwhile is no update outside act.
+  await act(() => requestsLanded());
+  server.resetHandlers();
   queryClient.clear();
   localStorage.clear();
   sessionStorage.clear();
   localStorage.setItem('pumora_lang', 'en');
   await i18next.changeLanguage('en');
+  failOnUnhandledRequests();
 });
-afterAll(() => server.close());
+afterAll(() => {
+  server.close();
+  // A request that arrives after the last test's check still fails the file.
+  failOnUnhandledRequests();
+});
 
 vi.mock('canvas-confetti', () => ({ default: vi.fn(() => Promise.resolve()) }));
 

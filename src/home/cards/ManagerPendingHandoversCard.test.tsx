@@ -139,27 +139,29 @@ describe("manager's pending handovers card", () => {
 
   it('polls every 30 seconds, keeps the list when a poll fails, and stops when removed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const calls = serve(listOf([handover('h1')]));
+    const calls = serve(listOf([handover('h1')]), listOf([handover('h1'), handover('h2')]));
     const { unmount } = show();
     await screen.findByTestId('pending-handover-home-h1');
-    expect(calls.loads).toBe(1);
-    let failed = 0;
+    let answerFailure = () => {};
     server.use(
       http.get(
         '*/api/manager/cash-handovers/pending',
-        () => {
-          failed += 1;
+        async () => {
+          await new Promise<void>((resolve) => (answerFailure = resolve));
           return HttpResponse.json({ detail: 'down' }, { status: 500 });
         },
         { once: true },
       ),
     );
-    // The testing library's own waiting runs on the faked interval, so these wait with the test runner's.
+    // The testing library's interval is faked too; its waiting goes by changes on the screen.
     act(() => vi.advanceTimersByTime(30_000));
-    await vi.waitFor(() => expect(failed).toBe(1));
-    await vi.waitFor(() => expect(screen.getByTestId('home-approve-handover-h1')).toBeEnabled());
+    await waitFor(() => expect(screen.getByTestId('home-approve-handover-h1')).toBeDisabled());
+    answerFailure();
+    await waitFor(() => expect(screen.getByTestId('home-approve-handover-h1')).toBeEnabled());
+    expect(screen.queryByTestId('pending-handover-home-h2')).not.toBeInTheDocument();
     act(() => vi.advanceTimersByTime(30_000));
-    await vi.waitFor(() => expect(calls.loads).toBe(2));
+    await screen.findByTestId('pending-handover-home-h2');
+    expect(calls.loads).toBe(2);
     unmount();
     act(() => vi.advanceTimersByTime(90_000));
     await new Promise((resolve) => setTimeout(resolve, 0));

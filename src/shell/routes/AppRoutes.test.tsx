@@ -1,8 +1,8 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makePump, makeUser } from '../../test/fixtures.ts';
-import { answerReadsWithEmpty, server } from '../../test/msw.ts';
+import { answerReadsWithEmpty, server, settleRequests } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
 
 // The attendant's pages load their own data; these tests only follow where a user lands.
@@ -12,6 +12,13 @@ const location = () => screen.getByTestId('location').textContent;
 
 async function landsOn(path: string) {
   await waitFor(() => expect(location()).toBe(path));
+}
+
+/** Waits for the page itself, not only the address (a path that needs no redirect is there at once), and its loads. */
+async function showsPage(path: string, testId: string) {
+  await waitFor(() => expect(screen.getByTestId(testId)).toBeInTheDocument(), { timeout: 5000 });
+  expect(location()).toBe(path);
+  await settleRequests();
 }
 
 describe('role guard', () => {
@@ -35,19 +42,20 @@ describe('role guard', () => {
     await waitFor(() => expect(release).not.toBeNull());
     release!();
     expect(await screen.findByRole('heading', { name: 'Pumora · Cashbook' }, { timeout: 5000 })).toBeInTheDocument();
+    await settleRequests();
   });
 
   it.each([
-    ['an attendant on a manager page ends on the attendant home', makeUser('CSA'), makePump(), '/x/m1', '/x/c0'],
-    ['a manager on a dealer-only page ends on the console', makeUser('MANAGER'), makePump(), '/x/da', '/x/dh'],
-    ['a dealer of an unfinished pump goes to setup', makeUser('DEALER'), makePump({ setup_complete: false }), '/x/p0', '/x/s0'],
-    ['the setup wizard itself is not redirected', makeUser('DEALER'), makePump({ setup_complete: false }), '/x/s0', '/x/s0'],
-    ['a manager of an unfinished pump is not sent to setup', makeUser('MANAGER'), makePump({ setup_complete: false }), '/x/m1', '/x/m1'],
-    ['a dealer without a pump is not sent to setup', makeUser('DEALER'), null, '/x/d2', '/x/d2'],
-  ])('%s', async (_name, user, pump, path, end) => {
+    ['an attendant on a manager page ends on the attendant home', makeUser('CSA'), makePump(), '/x/m1', '/x/c0', 'csa-home-page'],
+    ['a manager on a dealer-only page ends on the console', makeUser('MANAGER'), makePump(), '/x/da', '/x/dh', 'home-welcome'],
+    ['a dealer of an unfinished pump goes to setup', makeUser('DEALER'), makePump({ setup_complete: false }), '/x/p0', '/x/s0', 'page-placeholder'],
+    ['the setup wizard itself is not redirected', makeUser('DEALER'), makePump({ setup_complete: false }), '/x/s0', '/x/s0', 'page-placeholder'],
+    ['a manager of an unfinished pump is not sent to setup', makeUser('MANAGER'), makePump({ setup_complete: false }), '/x/m1', '/x/m1', 'back-home-cashbook'],
+    ['a dealer without a pump is not sent to setup', makeUser('DEALER'), null, '/x/d2', '/x/d2', 'page-placeholder'],
+  ])('%s', async (_name, user, pump, path, end, shown) => {
     signedInAs(user, pump);
     renderApp(path);
-    await landsOn(end);
+    await showsPage(end, shown);
   });
 });
 
@@ -64,19 +72,18 @@ describe('route table', () => {
     signedInAs(makeUser(end.toLowerCase().startsWith('/x/c') ? 'CSA' : 'MANAGER'), makePump());
     renderApp(path);
     await landsOn(end);
-    await waitFor(() => expect(screen.getByTestId(shown)).toBeInTheDocument(), { timeout: 5000 });
+    await showsPage(end, shown);
   });
 
   it('follows "/x/m2" through "/" to the home, which sends an attendant on to "/x/c0"', async () => {
     signedInAs(makeUser('CSA'), makePump());
     renderApp('/x/m2');
-    await landsOn('/x/c0');
+    await showsPage('/x/c0', 'csa-home-page');
   });
 
   it('renders nothing for a path no route matches', async () => {
     renderApp('/no/such/page');
-    // let the session load finish, so nothing is still to come
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settleRequests();
     expect(location()).toBe('/no/such/page');
     expect(screen.queryByTestId('page-placeholder')).not.toBeInTheDocument();
     expect(screen.queryByTestId('login-card')).not.toBeInTheDocument();

@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HisabAuditEntry } from '../../shared/records/review.ts';
-import { server } from '../../test/msw.ts';
+import { server, settleRequests } from '../../test/msw.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { AuditTrail } from './AuditTrail.tsx';
 
@@ -70,7 +70,8 @@ describe('audit trail', () => {
       }),
     );
     const { container } = renderApp('/', <AuditTrail hisabId="h-1" />);
-    await vi.waitFor(() => expect(asked).toBe(true));
+    await settleRequests();
+    expect(asked).toBe(true);
     expect(screen.queryByText('Audit trail')).not.toBeInTheDocument();
     expect(container.querySelector('[data-testid="audit-trail"]')).toBeNull();
   });

@@ -105,14 +105,15 @@ describe('PendingHandoversBanner', () => {
 
   it('polls every 20 seconds and stops when removed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const calls = serve(() => [pending('h1')]);
+    // Each load answers a new handover, so the screen tells when a poll's answer has landed.
+    const calls = serve(() => [pending(`h${calls.loads}`)]);
     const { unmount } = show();
     await screen.findByTestId('pending-handover-h1');
-    expect(calls.loads).toBe(1);
-    act(() => vi.advanceTimersByTime(20_000));
-    await vi.waitFor(() => expect(calls.loads).toBe(2));
-    act(() => vi.advanceTimersByTime(40_000));
-    await vi.waitFor(() => expect(calls.loads).toBe(4));
+    for (const next of ['h2', 'h3', 'h4']) {
+      act(() => vi.advanceTimersByTime(20_000));
+      await screen.findByTestId(`pending-handover-${next}`);
+    }
+    expect(calls.loads).toBe(4);
     unmount();
     act(() => vi.advanceTimersByTime(100_000));
     await new Promise((resolve) => setTimeout(resolve, 0));

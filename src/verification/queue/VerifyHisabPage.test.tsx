@@ -53,6 +53,8 @@ function serveList(byStatus: Record<string, HisabListRow[] | 'fail'>) {
 
 function openPage(path = '/x/m3') {
   signedInAs(makeUser('MANAGER', { name: 'Meena' }), makePump());
+  // The nozzle handover banner above the list asks on its own; nothing waits here.
+  server.use(http.get('*/api/nozzles/handover/pending', () => HttpResponse.json({ handovers: [] })));
   return renderApp(path, <VerifyHisabPage />);
 }
 
