@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { CsaHomePage } from './pages/CsaHomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
-import { checkInNow } from './road.ts';
+import { checkInNow, checkInOnNewPump } from './road.ts';
 
 // Pooja Kumari has no open shift in the demo pump, whose catalogue, methods and customers she uses.
 const POOJA = '9000000012';
@@ -66,4 +66,29 @@ test('an attendant records one entry of each kind and a cash handover; the close
 
   await shift.openTab('close');
   await expect(page.getByTestId('close-expected')).toContainText(rupees(totals.cash_expected));
+  // The pending handover has left her hands, but no manager has confirmed it: handed over, not collected.
+  await expect(page.getByTestId('cash-collections-summary')).toContainText(rupees(100));
+  await expect(page.locator('[data-testid^="cash-collection-"]')).toContainText('handed over, awaiting manager');
+  await expect(page.getByTestId('close-cash-hint')).toContainText(`Handed over ${rupees(100)}, awaiting the manager's confirmation.`);
+  await expect(page.getByTestId('close-cash-hint')).not.toContainText('Manager already collected');
+});
+
+test('an entry sent with no network says so, keeps what was typed and goes once the network is back', async ({ page, context }) => {
+  const { shift } = await checkInOnNewPump(page);
+  await shift.openTab('online');
+  await page.getByTestId('online-amount').fill('750');
+  await page.getByTestId('online-ref').fill('UTR9');
+
+  await context.setOffline(true);
+  await page.getByTestId('online-add').click();
+  await expect(page.getByText('No network — nothing was sent. Your entry is kept; send it again when you are online.')).toBeVisible();
+  await expect(page.getByText('Network Error')).toHaveCount(0);
+  await expect(page.getByTestId('online-amount')).toHaveValue('750');
+  await expect(page.getByTestId('online-ref')).toHaveValue('UTR9');
+
+  await context.setOffline(false);
+  await page.getByTestId('online-add').click();
+  await expect(page.getByTestId('online-summary')).toContainText('1');
+  const { draft } = await (await page.request.get('/api/hisab/draft/summary')).json();
+  expect(draft.online_txs).toMatchObject([{ amount: 750, reference: 'UTR9' }]);
 });

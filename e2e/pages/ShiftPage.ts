@@ -60,6 +60,12 @@ export class ActiveShift {
     await expect(this.page.getByTestId(`reading-alloc-${machine}-${code}`)).toBeVisible();
   }
 
+  /** Gives back a nozzle the attendant holds: it is free again and its reading card goes. */
+  async releaseNozzle(machine: string, code: string) {
+    await this.page.getByTestId(`nozzle-${machine}-${code}`).click();
+    await expect(this.page.getByTestId(`nozzle-${machine}-${code}`)).toContainText('TAP TO PICK');
+  }
+
   async freeze() {
     await this.page.getByTestId('btn-freeze-nozzles').click();
     await this.page.getByTestId('freeze-confirm-btn').click();

@@ -1,3 +1,5 @@
+import { AxiosError } from 'axios';
+import i18next from 'i18next';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../test/msw.ts';
@@ -141,6 +143,27 @@ describe('formatApiError', () => {
     ['not even an object', null, 'Something went wrong'],
   ])('%s', (_name, error, expected) => {
     expect(formatApiError(error)).toBe(expected);
+  });
+});
+
+describe('formatApiError without a network', () => {
+  afterEach(() => i18next.changeLanguage('en'));
+
+  it.each([
+    ['en', 'No network — nothing was sent. Your entry is kept; send it again when you are online.'],
+    ['hi', 'Network नहीं है — कुछ नहीं भेजा गया. आपकी entry रखी हुई है; online होने पर फिर से भेजो.'],
+  ])('says so in the language in use (%s), not "Network Error"', async (language, text) => {
+    await i18next.changeLanguage(language);
+    server.use(http.post('*/api/hisab/draft/online', () => HttpResponse.error()));
+    const error = await api.post('/hisab/draft/online', { amount: 500 }).catch((e: unknown) => e);
+    expect(formatApiError(error)).toBe(text);
+  });
+
+  it('keeps the server text when an answer came, and the own text of a call that may have arrived', async () => {
+    server.use(http.post('*/api/hisab/draft/online', () => HttpResponse.json({ detail: 'Shift is closed' }, { status: 409 })));
+    expect(formatApiError(await api.post('/hisab/draft/online', {}).catch((e: unknown) => e))).toBe('Shift is closed');
+    const timedOut = new AxiosError('timeout of 5000ms exceeded', 'ECONNABORTED');
+    expect(formatApiError(timedOut)).toBe('timeout of 5000ms exceeded');
   });
 });
 

@@ -1,4 +1,5 @@
 import axios, { type AxiosError, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
+import i18next from 'i18next';
 
 /** The API server's origin is a build setting; empty means the page's own origin. */
 export const API_BASE_URL = `${(import.meta.env.VITE_API_ORIGIN ?? '').replace(/\/$/, '')}/api`;
@@ -97,8 +98,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A request that never reached the server for want of a network. A time-out or a cancelled call
+ * is not one: that request may have arrived, so it must not read as "nothing was sent".
+ */
+function isNetworkFailure(error: unknown): boolean {
+  return axios.isAxiosError(error) && !error.response && error.code === 'ERR_NETWORK';
+}
+
 /** The text of the error notice for a failed call. */
 export function formatApiError(error: unknown): string {
+  if (isNetworkFailure(error)) return i18next.t('common.no_network_nothing_was_sent_your_entry_i');
   const detail = isRecord(error) && isRecord(error.response) && isRecord(error.response.data)
     ? error.response.data.detail
     : undefined;

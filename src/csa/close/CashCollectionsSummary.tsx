@@ -13,7 +13,7 @@ export interface CashCollectionsSummaryProps {
   collections: CashCollection[];
 }
 
-/** The cash managers already took from the attendant during the shift. */
+/** The cash the attendant handed to a manager during the shift, confirmed or still waiting. */
 export function CashCollectionsSummary({ collected, count, collections }: CashCollectionsSummaryProps) {
   return (
     <div
@@ -35,8 +35,8 @@ export function CashCollectionsSummary({ collected, count, collections }: CashCo
               <span className="font-semibold tabular-nums">{formatRsExact(c.amount)}</span>
               {' · '}
               {timeOfDay(c.created_at)}
-              {/* A handover still waiting for a manager has no name yet. */}
-              {c.manager_name ? ` · to ${c.manager_name}` : ''}
+              {/* A handover still waiting for a manager has no name yet: handed over, not yet collected. */}
+              {c.manager_name ? ` · collected by ${c.manager_name}` : ' · handed over, awaiting manager'}
               {c.note && <span className="block text-xs italic opacity-80">&quot;{c.note}&quot;</span>}
             </li>
           ))}

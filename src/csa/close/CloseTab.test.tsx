@@ -175,10 +175,10 @@ describe('close figures', () => {
     const collections = screen.getByTestId('cash-collections-summary');
     expect(collections).toHaveTextContent('Already handed over to managerRs. 2,000.00Across 2 handovers during your shift.');
     const time = new Date('2026-03-10T18:05:00.000Z').toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-    expect(within(collections).getByTestId('cash-collection-c1')).toHaveTextContent(`Rs. 1,500.00 · ${time} · to Meena"first bag"`);
+    expect(within(collections).getByTestId('cash-collection-c1')).toHaveTextContent(`Rs. 1,500.00 · ${time} · collected by Meena"first bag"`);
     expect(within(collections).getByTestId('cash-collection-c2')).not.toHaveTextContent('"');
     expect(screen.getByLabelText("Residual cash you're handing over now")).toBe(screen.getByTestId('close-cash'));
-    expect(screen.getByText(/Manager already collected/)).toHaveTextContent(
+    expect(screen.getByTestId('close-cash-hint')).toHaveTextContent(
       'Manager already collected Rs. 2,000.00. Enter only the remaining cash still in your hand (expected: Rs. 3,000.00).',
     );
   });
@@ -186,7 +186,28 @@ describe('close figures', () => {
   it('one handover reads in the singular, and a missing residual falls back to the expected cash', () => {
     renderClose(summaryWith({ cash_expected: 5000, cash_collected_so_far: 2000, cash_collections_count: 1 }));
     expect(screen.getByTestId('cash-collections-summary')).toHaveTextContent('Across 1 handover during your shift.');
-    expect(screen.getByText(/Manager already collected/)).toHaveTextContent('(expected: Rs. 5,000.00)');
+    expect(screen.getByTestId('close-cash-hint')).toHaveTextContent('Already handed over Rs. 2,000.00. Enter only');
+    expect(screen.getByTestId('close-cash-hint')).toHaveTextContent('(expected: Rs. 5,000.00)');
+  });
+
+  const PENDING = { id: 'c1', amount: 100, created_at: '2026-03-10T18:05:00.000Z', note: null };
+  const CONFIRMED = { id: 'c2', amount: 400, created_at: '2026-03-10T19:00:00.000Z', manager_name: 'Meena', note: null };
+  it.each([
+    ['pending only', [PENDING], 'Handed over Rs. 100.00, awaiting the manager\'s confirmation.'],
+    ['pending and confirmed', [PENDING, CONFIRMED], 'Handed over Rs. 500.00 (Rs. 100.00 awaiting the manager\'s confirmation).'],
+  ])('words a handover the manager has not confirmed as handed over, not collected: %s', (_name, collections, line) => {
+    const collected = collections.reduce((sum, c) => sum + c.amount, 0);
+    renderClose(
+      summaryWith(
+        { cash_expected: 5000, cash_collected_so_far: collected, cash_collections_count: collections.length, cash_residual_expected: 5000 - collected },
+        { cash_collections: collections },
+      ),
+    );
+    const hint = screen.getByTestId('close-cash-hint');
+    expect(hint).toHaveTextContent(`${line} Enter only the remaining cash still in your hand (expected: Rs. ${(5000 - collected).toLocaleString('en-IN')}.00).`);
+    expect(hint).not.toHaveTextContent('Manager already collected');
+    const time = new Date(PENDING.created_at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+    expect(screen.getByTestId('cash-collection-c1')).toHaveTextContent(`Rs. 100.00 · ${time} · handed over, awaiting manager`);
   });
 
   it.each([

@@ -18,6 +18,21 @@ function Amount({ value }: { value: number }) {
   return <span className="whitespace-nowrap">{formatRsExact(value)}</span>;
 }
 
+/**
+ * What has left the attendant's hands. Pending handovers count as handed over, but only a
+ * manager's confirmation makes them collected, so the line says which is which.
+ */
+function HandedOver({ collected, awaiting }: { collected: number; awaiting: number | null }) {
+  if (awaiting === null) return <>Already handed over <Amount value={collected} />.</>;
+  if (awaiting <= 0) return <>Manager already collected <Amount value={collected} />.</>;
+  if (awaiting >= collected) return <>Handed over <Amount value={collected} />, awaiting the manager&apos;s confirmation.</>;
+  return (
+    <>
+      Handed over <Amount value={collected} /> (<Amount value={awaiting} /> awaiting the manager&apos;s confirmation).
+    </>
+  );
+}
+
 export interface CloseTabProps {
   /** The panel's last summary; null before the first one arrives. */
   summary: HisabDraftSummary | null;
@@ -101,9 +116,9 @@ export function CloseTab({ summary, onSubmitted }: CloseTabProps) {
           {hasCollections ? "Residual cash you're handing over now" : 'Physical cash submitted'}
         </label>
         {hasCollections && (
-          <p className="mb-1.5 text-xs text-slate-500 dark:text-slate-400">
-            Manager already collected <Amount value={figures.collected} />. Enter only the remaining cash still in your hand
-            (expected: <Amount value={figures.residualExpected} />).
+          <p data-testid="close-cash-hint" className="mb-1.5 text-xs text-slate-500 dark:text-slate-400">
+            <HandedOver collected={figures.collected} awaiting={figures.awaitingManager} /> Enter only the remaining cash still in
+            your hand (expected: <Amount value={figures.residualExpected} />).
           </p>
         )}
         <input

@@ -60,6 +60,11 @@ export interface CashFigures {
   residualExpected: number;
   /** What the "Cash exp." tile shows; undefined shows as "-". */
   cashExpensesShown: number | undefined;
+  /**
+   * Of the cash handed over, what no manager has confirmed yet (listed without a manager's name);
+   * null when the summary lists no handovers to tell.
+   */
+  awaitingManager: number | null;
   entered: boolean;
   allCash: number;
   /** All cash of the shift against the whole expected cash; the server records the same figure. */
@@ -72,12 +77,15 @@ export function cashFiguresOf(summary: HisabDraftSummary | null | undefined, typ
   const collected = amountOf(totals.cash_collected_so_far);
   const entered = isCashEntered(typed);
   const allPaise = paise(collected) + (entered ? paise(Number(typed)) : 0);
+  const listed = summary?.cash_collections ?? [];
+  const awaitingPaise = listed.filter((c) => !c.manager_name).reduce((sum, c) => sum + paise(amountOf(c.amount)), 0);
   return {
     expected,
     collected,
     collectionsCount: amountOf(totals.cash_collections_count),
     residualExpected: totals.cash_residual_expected ?? expected,
     cashExpensesShown: totals.cash_expenses ?? totals.expenses,
+    awaitingManager: listed.length > 0 ? awaitingPaise / 100 : null,
     entered,
     allCash: allPaise / 100,
     delta: (allPaise - paise(expected)) / 100,

@@ -1,6 +1,7 @@
 import { Dialog } from 'radix-ui';
 import { useTranslation } from 'react-i18next';
 import { LoaderCircle, Lock, TriangleAlert } from 'lucide-react';
+import { formatLitres } from '../../shared/litres.ts';
 import type { NozzleAllocation } from '../../shared/records/shift.ts';
 
 interface FreezeReviewDialogProps {
@@ -60,7 +61,7 @@ export function FreezeReviewDialog({ open, busy, allocations, onOpenChange, onCo
                 </thead>
                 <tbody className="divide-y divide-slate-200 dark:divide-slate-700">
                   {allocations.map((a) => {
-                    const opening = twoDecimals(a.opening);
+                    const opening = a.opening === null || a.opening === undefined ? null : formatLitres(a.opening);
                     const rate = twoDecimals(a.rate);
                     return (
                       <tr key={a.id} data-testid={`freeze-row-${a.id}`}>

@@ -46,7 +46,8 @@ describe('freeze row', () => {
   it('reviews openings in the summary order, flags a missing one and freezes', async () => {
     const calls = serveFreeze();
     const onFrozen = show([
-      alloc('a2', { machine_code: 'M2', nozzle_code: 'N1', opening: 1234.5 }),
+      // a third decimal rounds half up, as the reading card shows it
+      alloc('a2', { machine_code: 'M2', nozzle_code: 'N1', opening: 166956.055 }),
       alloc('a1', { opening: null, product_name: '', rate: null as unknown as number }),
     ]);
     expect(screen.getByTestId('freeze-action-row')).toHaveTextContent('Freeze locks your 2 nozzles for this shift');
@@ -58,7 +59,7 @@ describe('freeze row', () => {
     const rows = within(screen.getByTestId('freeze-summary-table')).getAllByRole('row');
     expect(rows.map((row) => row.textContent)).toEqual([
       'NozzleOpeningRate',
-      'M2·N1Petrol1234.50litres₹102.50',
+      'M2·N1Petrol166956.06litres₹102.50',
       'M1·N1—missinglitres—',
     ]);
     expect(screen.getByTestId('freeze-missing-openings')).toHaveTextContent('Some nozzles are missing an opening reading.');

@@ -213,6 +213,28 @@ describe('the replay', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it('tells the page after each round that got anything through, never after one that got nothing', async () => {
+    queueReading('a1');
+    queueReading('a2');
+    const { calls, send } = manualSender();
+    const delivered = vi.fn();
+    uninstall = replayOfflineQueue(send, 'u-1', delivered);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0].reject(new Error('Network Error'));
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(delivered).not.toHaveBeenCalled();
+    calls[1].resolve();
+    await vi.waitFor(() => expect(delivered).toHaveBeenCalledTimes(1));
+
+    // The next round: the first fails again, so nothing reached the server.
+    goOnline();
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    calls[2].reject(new Error('Network Error'));
+    await vi.waitFor(() => expect(readOfflineQueue()[0].tries).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(delivered).toHaveBeenCalledTimes(1);
+  });
+
   it('stops listening once uninstalled', async () => {
     online.value = false;
     queueReading('a1');

@@ -143,10 +143,12 @@ function refusalNotice(item: OfflineQueueItem, error: unknown): string {
   return `Offline reading ${name} (${values}) was not saved: ${formatApiError(error)}`;
 }
 
-async function replayOnce(send: OfflineSender, userId: string | null): Promise<void> {
-  if (!isOnline()) return;
+/** One round; answers how many items reached the server. */
+async function replayOnce(send: OfflineSender, userId: string | null): Promise<number> {
+  if (!isOnline()) return 0;
   const batch = readOfflineQueue().filter((item) => belongsTo(item, userId));
-  if (batch.length === 0) return;
+  if (batch.length === 0) return 0;
+  let delivered = 0;
   const done = new Set<string>();
   const failedTries = new Map<string, number>();
   const refused: { item: OfflineQueueItem; error: unknown }[] = [];
@@ -156,6 +158,7 @@ async function replayOnce(send: OfflineSender, userId: string | null): Promise<v
     try {
       await send(item);
       done.add(item.id);
+      delivered += 1;
     } catch (error) {
       if (isFinalRefusal(error)) {
         done.add(item.id);
@@ -171,6 +174,7 @@ async function replayOnce(send: OfflineSender, userId: string | null): Promise<v
     .map((item) => (failedTries.has(item.id) ? { ...item, tries: failedTries.get(item.id) ?? 0 } : item));
   writeOfflineQueue(kept);
   for (const { item, error } of refused) toast.error(refusalNotice(item, error));
+  return delivered;
 }
 
 // One replay at a time for the whole application, so no item is sent twice at once.
@@ -201,11 +205,16 @@ function startReplay(job: () => Promise<void>): void {
 /**
  * Installs the replay with `send` for the signed-in `userId`: at once when online and on every
  * "online" event. Only that user's items are sent; other users' items stay untouched.
- * Returns the uninstall; a replay already running finishes.
+ * `onDelivered` runs after each round that got anything to the server, so that what is shown
+ * can be read again. Returns the uninstall; a replay already running finishes.
  */
-export function replayOfflineQueue(send: OfflineSender, userId: string | null = null): () => void {
+export function replayOfflineQueue(send: OfflineSender, userId: string | null = null, onDelivered?: () => void): () => void {
   let installed = true;
-  const job = () => (installed ? replayOnce(send, userId) : Promise.resolve());
+  const job = async () => {
+    if (!installed) return;
+    const delivered = await replayOnce(send, userId);
+    if (delivered > 0 && installed) onDelivered?.();
+  };
   const onOnline = () => startReplay(job);
   window.addEventListener('online', onOnline);
   if (isOnline()) startReplay(job);

@@ -18,6 +18,7 @@ import type { NozzleStatus } from '../../shared/records/floor.ts';
 import type { Pump } from '../../shared/records/pump.ts';
 import type { Attendance, Hisab, HisabDraftSummary } from '../../shared/records/shift.ts';
 import { FreezeRow } from '../nozzles/FreezeRow.tsx';
+import { heldAllocations } from '../nozzles/heldAllocations.ts';
 import { NozzlePicker } from '../nozzles/NozzlePicker.tsx';
 import { toggleNozzle } from '../nozzles/toggleNozzle.ts';
 import { ReadingsTab } from '../readings/ReadingsTab.tsx';
@@ -69,10 +70,12 @@ export interface ActiveShiftPanelProps {
   /** The shift page's copy of the draft; the panel works from the summary's. */
   draft: Hisab | null;
   onRefresh: () => void;
+  /** Rounds of the offline replay that got readings to the server; each new one reads the shift again. */
+  replayed?: number;
 }
 
 /** The running shift's workspace: nozzles, the eight sections, and the lock once submitted. */
-export function ActiveShiftPanel({ attendance, onRefresh }: ActiveShiftPanelProps) {
+export function ActiveShiftPanel({ attendance, onRefresh, replayed = 0 }: ActiveShiftPanelProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const { search } = useLocation();
@@ -120,6 +123,13 @@ export function ActiveShiftPanel({ attendance, onRefresh }: ActiveShiftPanelProp
     void reload();
   }, [reload]);
 
+  const replayedRef = useRef(replayed);
+  useEffect(() => {
+    if (replayedRef.current === replayed) return;
+    replayedRef.current = replayed;
+    void reload();
+  }, [replayed, reload]);
+
   useEffect(() => {
     let current = true;
     void loadMyPump().then((found) => {
@@ -130,7 +140,7 @@ export function ActiveShiftPanel({ attendance, onRefresh }: ActiveShiftPanelProp
     };
   }, []);
 
-  const allocations = useMemo(() => summary?.allocations ?? [], [summary]);
+  const allocations = useMemo(() => heldAllocations(summary?.allocations), [summary]);
   const mineIds = useMemo(() => new Set(allocations.map((a) => a.nozzle_id)), [allocations]);
   const frozen = summary?.draft?.nozzles_frozen === true;
   const draft = summary?.draft ?? null;

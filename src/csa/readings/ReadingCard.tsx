@@ -1,5 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { ArrowRightLeft, Check, LoaderCircle, Lock, Save, TriangleAlert } from 'lucide-react';
+import { formatLitres, litresToMl, valueOfMl } from '../../shared/litres.ts';
 import { formatRsExact } from '../../shared/money.ts';
 import type { ContinuityWarning, NozzleAllocation } from '../../shared/records/shift.ts';
 import { HANDOVER_AVAILABLE } from './HandoverDialog.tsx';
@@ -71,8 +72,7 @@ export function ReadingCard(props: ReadingCardProps) {
   const hasOpening = entry.known.opening !== null;
   const hasClosing = entry.known.closing !== null;
   const litres = litresOf(values.opening, values.closing, values.testing);
-  const rate = Number(alloc.rate);
-  const value = litres === null ? null : litres * (Number.isFinite(rate) ? rate : 0);
+  const value = litres === null ? null : valueOfMl(litresToMl(litres) ?? 0, alloc.rate);
   const dispensing = litres !== null && litres > 0;
   const suggestion = alloc.previous_close_suggestion;
 
@@ -106,7 +106,7 @@ export function ReadingCard(props: ReadingCardProps) {
               <Lock className="size-3 shrink-0" aria-hidden />
               Opening (manager-locked)
             </p>
-            <p className="mt-0.5 text-lg font-semibold tabular-nums">{twoDecimals(alloc.opening)}</p>
+            <p className="mt-0.5 text-lg font-semibold tabular-nums">{formatLitres(alloc.opening)}</p>
             <p className="text-[11px] text-emerald-700/80 dark:text-emerald-300/70">set by manager override</p>
           </div>
         ) : (
@@ -124,7 +124,7 @@ export function ReadingCard(props: ReadingCardProps) {
                   className="text-left text-xs font-medium text-brand-700 underline underline-offset-2 hover:text-brand-600 dark:text-brand-400"
                   onClick={props.onUsePrevClose}
                 >
-                  {`Prev close was ${twoDecimals(suggestion)} · use it`}
+                  {`Prev close was ${formatLitres(suggestion)} · use it`}
                 </button>
               ) : undefined
             }
@@ -190,7 +190,7 @@ export function ReadingCard(props: ReadingCardProps) {
         <div className="min-w-0 flex-1">
           <p className="text-[11px] font-medium tracking-wide text-slate-500 uppercase dark:text-slate-400">This shift dispensed</p>
           <p data-testid={`litres-${suffix}`} className="text-base leading-snug font-bold tabular-nums">
-            {litres === null ? '—' : `${litres.toFixed(2)} L`}
+            {formatLitres(litres, { unit: ' L' })}
           </p>
           <p data-testid={`value-${suffix}`} className="text-sm text-slate-600 tabular-nums dark:text-slate-300">
             {value === null ? '—' : formatRsExact(value)}

@@ -83,6 +83,7 @@ describe('readings section', () => {
     ['1000', '', '0', '—', '—'],
     ['', '123456.78', '0', '—', '—'],
     ['1000', '990', '0', '0.00 L', 'Rs. 0.00'],
+    ['166956.055', '167056.55', '0', '100.50 L', 'Rs. 10,049.50'],
   ])('opening %j, closing %j, testing %j at Rs 100 show %s and %s', async (opening, closing, testing, litres, value) => {
     serveSaves();
     show([alloc()]);
@@ -147,13 +148,16 @@ describe('readings section', () => {
     await waitFor(() => expect(screen.getAllByText('Opening 1000 ≠ last close 990')).toHaveLength(2));
   });
 
-  it('offers the previous closing as the opening and saves it at once', async () => {
+  it.each([
+    [4321.5, '4321.50', 4321.5],
+    [166956.055, '166956.06', 166956.06],
+  ])('offers the previous closing %s as the opening it shows, %s, and saves that at once', async (previous, shown, sent) => {
     const bodies = serveSaves();
-    show([alloc({ previous_close_suggestion: 4321.5 })]);
-    await userEvent.click(screen.getByRole('button', { name: 'Prev close was 4321.50 · use it' }));
-    expect(field('open')).toHaveValue('4321.5');
+    show([alloc({ previous_close_suggestion: previous })]);
+    await userEvent.click(screen.getByRole('button', { name: `Prev close was ${shown} · use it` }));
+    expect(field('open')).toHaveValue(shown);
     expect(screen.queryByTestId('use-prev-close-M1-N1')).not.toBeInTheDocument();
-    await waitFor(() => expect(bodies).toEqual([{ nozzle_allocation_id: 'na-1', opening: 4321.5, closing: null, testing: 0 }]));
+    await waitFor(() => expect(bodies).toEqual([{ nozzle_allocation_id: 'na-1', opening: sent, closing: null, testing: 0 }]));
   });
 
   it('sends a manager-locked opening as the server has it now, and refills untouched fields from the server', async () => {

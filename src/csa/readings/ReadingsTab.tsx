@@ -4,6 +4,7 @@ import { toast } from 'sonner';
 import { Gauge } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
 import { useAuth } from '../../shell/auth/AuthProvider.tsx';
+import { formatLitres } from '../../shared/litres.ts';
 import { compareMachineThenNozzle } from '../../shared/naturalOrder.ts';
 import type { ContinuityWarning, NozzleAllocation } from '../../shared/records/shift.ts';
 import { enqueueOfflineRequest, isOnline } from '../offline/offlineQueue.ts';
@@ -185,7 +186,8 @@ export function ReadingsTab({ allocs, onReload }: ReadingsTabProps) {
     const alloc = allocsRef.current.find((a) => a.id === id);
     const entry = entriesRef.current[id];
     if (!alloc || !entry || alloc.previous_close_suggestion === null || alloc.previous_close_suggestion === undefined) return;
-    const opening = String(alloc.previous_close_suggestion);
+    // Exactly the two-decimal figure the card offers, never the longer one behind it.
+    const opening = formatLitres(alloc.previous_close_suggestion);
     const next: ReadingEntry = { ...entry, typed: { ...entry.typed, opening }, touched: { ...entry.touched, opening: true } };
     setEntries((all) => (all[id] ? { ...all, [id]: { ...all[id], typed: { ...all[id].typed, opening }, touched: next.touched } } : all));
     blurSave(id, next);

@@ -1,3 +1,5 @@
+import { dispensedMl } from '../../shared/litres.ts';
+
 /** Keeps digits and the first "." only: "1a2.3.4" becomes "12.34". */
 export function cleanReading(text: string): string {
   const kept = text.replace(/[^0-9.]/g, '');
@@ -20,10 +22,11 @@ export function readingText(value: number | null | undefined): string {
 /**
  * Litres dispensed, or null without both an opening and a closing: meters are running totals,
  * so a missing opening must not count the whole meter as sold. Testing left empty counts as 0.
+ * Worked out in millilitres, so that 167056.55 − 166956.055 is 100.495 and not 100.49499….
  */
 export function litresOf(opening: number | null, closing: number | null, testing: number | null): number | null {
-  if (opening === null || closing === null) return null;
-  return Math.max(0, closing - opening - (testing ?? 0));
+  const ml = dispensedMl(opening, closing, testing);
+  return ml === null ? null : ml / 1000;
 }
 
 export type ReadingField = 'opening' | 'closing' | 'testing';

@@ -6,6 +6,7 @@ import type { Attendance, CurrentDraftAnswer } from '../../shared/records/shift.
 import { makePump, makeUser } from '../../test/fixtures.ts';
 import { server } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
+import { answerSectionReads } from '../test/sectionReads.ts';
 import type { OfflineQueueItem, OfflineSender } from '../offline/offlineQueue.ts';
 import { scheduleShiftNotifications } from '../reminders/shiftNotifications.ts';
 import { sendQueuedItem } from './api.ts';
@@ -23,6 +24,7 @@ const queue = vi.hoisted(() => ({
   stored: [] as unknown[],
   subscribers: new Set<(items: unknown[]) => void>(),
   senders: [] as unknown[],
+  delivered: [] as (() => void)[],
   uninstalled: 0,
 }));
 
@@ -52,8 +54,9 @@ vi.mock('../offline/offlineQueue.ts', () => ({
     queue.subscribers.add(listener);
     return () => queue.subscribers.delete(listener);
   },
-  replayOfflineQueue: (send: unknown) => {
+  replayOfflineQueue: (send: unknown, _userId: unknown, onDelivered: () => void) => {
     queue.senders.push(send);
+    queue.delivered.push(onDelivered);
     return () => {
       queue.uninstalled += 1;
     };
@@ -83,17 +86,24 @@ function attendanceFor(shift_id = 'sh-n'): Attendance {
   };
 }
 
-/** The attendant's session and the check-in card's reads; `current` answers GET /hisab/draft/current. */
+let summaryReads = 0;
+
+/**
+ * The attendant's session, the check-in card's reads and the panel's with its sections';
+ * `current` answers GET /hisab/draft/current.
+ */
 function serve(current: () => Response | Promise<Response>) {
   signedInAs(makeUser('CSA'), makePump());
+  answerSectionReads();
   server.use(
     http.get('*/api/hisab/draft/current', current),
     http.get('*/api/shifts', () => HttpResponse.json({ shifts: SHIFTS, pump: { name: 'Test Fuels', attendance_mode: 'OFF' } })),
     http.get('*/api/attendance/active', () => HttpResponse.json({ attendance: null })),
     http.get('*/api/nozzles/status', () => HttpResponse.json({ nozzles: [] })),
-    http.get('*/api/hisab/draft/summary', () =>
-      HttpResponse.json({ allocations: [], totals: {}, cash_collections: [], attendance: attendanceFor(), close_deadline: null }),
-    ),
+    http.get('*/api/hisab/draft/summary', () => {
+      summaryReads += 1;
+      return HttpResponse.json({ allocations: [], totals: {}, cash_collections: [], attendance: attendanceFor(), close_deadline: null });
+    }),
   );
 }
 
@@ -108,7 +118,9 @@ beforeEach(() => {
   queue.stored = [];
   queue.subscribers.clear();
   queue.senders = [];
+  queue.delivered = [];
   queue.uninstalled = 0;
+  summaryReads = 0;
   vi.mocked(scheduleShiftNotifications).mockClear();
 });
 
@@ -221,6 +233,20 @@ describe('offline queue on the shift page', () => {
     unmount();
     expect(queue.subscribers.size).toBe(0);
     expect(queue.uninstalled).toBe(1);
+  });
+
+  it('reads the running shift again after a replay round got readings to the server', async () => {
+    serve(answer({ attendance: attendanceFor(), draft: null }));
+    renderApp('/x/c1');
+    await screen.findByTestId('active-shift-panel');
+    await waitFor(() => expect(summaryReads).toBe(1));
+    expect(queue.delivered).toHaveLength(1);
+
+    act(() => queue.delivered[0]());
+    await waitFor(() => expect(summaryReads).toBe(2));
+    // the panel reads once per round, not on every redraw
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(summaryReads).toBe(2);
   });
 
   it('sends queued readings as they were queued, counts other kinds as sent and fails on a refusal', async () => {

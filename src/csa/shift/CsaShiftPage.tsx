@@ -113,8 +113,16 @@ export function CsaShiftPage() {
     };
   }, [fetchDraft]);
 
-  // Only the signed-in attendant's queued readings are sent.
-  useEffect(() => replayOfflineQueue(sendQueuedItem, userId), [userId]);
+  // Only the signed-in attendant's queued readings are sent. Once some reach the server the
+  // panel reads the shift again, so their cards and the close step stop asking for them.
+  const [replayed, setReplayed] = useState(0);
+  useEffect(
+    () =>
+      replayOfflineQueue(sendQueuedItem, userId, () => {
+        if (shownRef.current) setReplayed((rounds) => rounds + 1);
+      }),
+    [userId],
+  );
 
   if (loading) return <ShiftPageLoading />;
 
@@ -125,7 +133,7 @@ export function CsaShiftPage() {
         <OfflineSyncBanner online={online} pending={pending} />
         <Suspense fallback={<ShiftPageLoading />}>
           {attendance ? (
-            <ActiveShiftPanel attendance={attendance} draft={draft} onRefresh={reload} />
+            <ActiveShiftPanel attendance={attendance} draft={draft} onRefresh={reload} replayed={replayed} />
           ) : (
             <ShiftCheckInCard onCheckedIn={reload} />
           )}

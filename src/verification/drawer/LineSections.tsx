@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { CreditCard, Fuel, ImageIcon, Receipt, Smartphone } from 'lucide-react';
 import type { HisabVerifyView, ManagerReadingCheck } from '../../shared/records/review.ts';
+import { formatLitres } from '../../shared/litres.ts';
 import { formatRsExact } from '../../shared/money.ts';
 import { SecondReadingCheck } from '../audit/SecondReadingCheck.tsx';
 import { fileUrl } from './api.ts';
@@ -80,7 +81,7 @@ export function ReadingsSection({ view, marks, onMark, onReload }: LineSectionsP
                   <td className="px-2 py-2 text-right align-top tabular-nums">{a.closing ?? '—'}</td>
                   <td className="px-2 py-2 text-right align-top tabular-nums">{a.testing ?? 0}</td>
                   <td className="px-2 py-2 text-right align-top tabular-nums" data-testid={`verify-reading-litres-${a.id}`}>
-                    {figures ? figures.litres.toFixed(2) : '—'}
+                    {figures ? formatLitres(figures.litres) : '—'}
                   </td>
                   <td className="px-2 py-2 text-right align-top whitespace-nowrap tabular-nums" data-testid={`verify-reading-amount-${a.id}`}>
                     {figures ? formatRsExact(figures.amount) : '—'}

@@ -3,8 +3,9 @@ import { Link } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { ArrowUpRight, Fuel, Radio } from 'lucide-react';
 import type { LiveAttendance, NozzleStatus } from '../../shared/records/floor.ts';
+import { formatLitres } from '../../shared/litres.ts';
 import { loadLiveFloor } from './api.ts';
-import { countText, formatElapsed, formatLitres, groupByMachine, heldTooltip, isHeld, liveLitres } from './liveFloor.ts';
+import { countText, formatElapsed, groupByMachine, heldTooltip, isHeld, liveLitres } from './liveFloor.ts';
 
 const REFRESH_MS = 15_000;
 /** Elapsed times move on between loads without asking the server. */
@@ -133,7 +134,7 @@ function NozzleTile({ nozzle, now, freeText }: { nozzle: NozzleStatus; now: numb
         <div className="mt-1 text-xs">
           <p className="truncate font-semibold">{allocation.user_name}</p>
           <p className="flex items-center justify-between gap-1 tabular-nums">
-            <span data-testid="live-litres" className="truncate">{formatLitres(liveLitres(nozzle))}</span>
+            <span data-testid="live-litres" className="truncate">{formatLitres(liveLitres(nozzle), { grouped: true, unit: ' L' })}</span>
             <span className="shrink-0 text-slate-500 dark:text-slate-400">{formatElapsed(allocation.allocated_at, now)}</span>
           </p>
         </div>
