@@ -224,13 +224,14 @@ describe('a HISAB approved with its bank deposit', () => {
     expect(answer.summary).toMatchObject({ cash_in: 4_800, cash_out: 3_000, closing: 1_800 });
     expect(answer.by_type).toEqual({ SHIFT_HANDOVER: { count: 1, total: 4_800 }, BANK_DEPOSIT: { count: 1, total: 3_000 } });
     expectTilesAddUp(answer);
-    // Booked at one instant, so their order among themselves is the ids'.
-    const rows = answer.entries!.map((row) => [row.type, row.direction, row.amount, row.informational]);
-    expect(rows.sort()).toEqual([
-      ['CASH_TO_BANK', 'OUT', 3_000, false],
-      ['EXPENSE', 'OUT', 200, true],
-      ['SHIFT_HANDOVER', 'IN', 4_800, false],
+    // The cash and its deposit are booked at one instant: the cash comes in first, so the
+    // running balance never dips below nothing.
+    const moving = answer.entries!.filter((row) => !row.informational);
+    expect(moving.map((row) => [row.type, row.direction, row.amount, row.running_balance])).toEqual([
+      ['SHIFT_HANDOVER', 'IN', 4_800, 4_800],
+      ['CASH_TO_BANK', 'OUT', 3_000, 1_800],
     ]);
+    expect(answer.entries!.filter((row) => row.informational).map((row) => [row.type, row.amount])).toEqual([['EXPENSE', 200]]);
   });
 });
 

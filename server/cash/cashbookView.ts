@@ -115,6 +115,9 @@ export async function cashbookView(db: Db, pumpId: string, period: CashbookPerio
       .where('date', '<=', period.to)
       .orderBy('date')
       .orderBy('occurred_at')
+      // Cash booked at one instant (an approval and its deposit) comes in before it goes out,
+      // so the running balance never dips below what was in hand.
+      .orderBy('direction')
       .orderBy('id')
       .execute(),
   ]);

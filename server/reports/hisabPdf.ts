@@ -7,6 +7,8 @@ import { createPdfTableDoc, type PdfColumn } from './pdfTable.ts';
 import { FONT } from './pdfFonts.ts';
 import { formatLitres } from '../money.ts';
 import { soldMl, soldPaise, hisabFigures, isCollected, loadTotalsInput, type TotalsFigures } from '../shift/hisabTotals.ts';
+import type { HisabCorrection } from '../../src/shared/records/review.ts';
+import { loadCorrections } from '../verification/review.ts';
 
 export interface SheetReading {
   nozzle: string;
@@ -42,6 +44,8 @@ export interface HisabSheet {
   readings: SheetReading[];
   sections: SheetSection[];
   figures: TotalsFigures;
+  /** The reviewer's corrections of the current round: the Totals block already holds them. */
+  corrections: HisabCorrection[];
 }
 
 /**
@@ -66,7 +70,7 @@ const HANDOVER_LABELS: Record<string, string> = {
 
 /** Everything the printed HISAB shows. */
 export async function loadHisabSheet(db: Db, hisab: HisabRow): Promise<HisabSheet> {
-  const [pump, attendant, allocations, online, credit, lube, expenses, handovers, input] = await Promise.all([
+  const [pump, attendant, allocations, online, credit, lube, expenses, handovers, input, corrections] = await Promise.all([
     db.selectFrom('pumps').select(['name', 'address']).where('id', '=', hisab.pump_id).executeTakeFirstOrThrow(),
     db.selectFrom('users').select('name').where('id', '=', hisab.user_id).executeTakeFirstOrThrow(),
     db
@@ -95,6 +99,7 @@ export async function loadHisabSheet(db: Db, hisab: HisabRow): Promise<HisabShee
       .orderBy('cash_handovers.created_at')
       .execute(),
     loadTotalsInput(db, hisab.id),
+    loadCorrections(db, hisab),
   ]);
 
   const readings = allocations.map((row) => ({
@@ -167,7 +172,21 @@ export async function loadHisabSheet(db: Db, hisab: HisabRow): Promise<HisabShee
       ),
     ],
     figures: hisabFigures(hisab, input),
+    corrections,
   };
+}
+
+const CORRECTED_FIELDS: Record<HisabCorrection['field_path'], string> = {
+  'totals.cash_submitted': 'Cash submitted',
+  'totals.online': 'Online',
+  'totals.credit': 'Credit',
+  'totals.expenses': 'Expenses',
+  notes: 'Closing note',
+};
+
+function correctionValue(value: number | string): string {
+  if (typeof value === 'number') return rupeesText(Math.round(value * 100));
+  return value.trim() ? value : '—';
 }
 
 const paiseOf = (rows: { amount_paise: number }[]) => rows.reduce((sum, row) => sum + row.amount_paise, 0);
@@ -264,17 +283,19 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
     { header: '', width: width - 120 },
     { header: '', width: 120, align: 'right' },
   ];
+  const corrected = new Set(sheet.corrections.map((item) => item.field_path));
+  const mark = (label: string, field: HisabCorrection['field_path']) => (corrected.has(field) ? `${label} — corrected` : label);
   const lines: [string, number | null | undefined, boolean?][] = [
     ['Fuel sales', f.fuel_sales],
     ['Lubricant sales', f.lube],
     ['Sales', f.sales, true],
-    ['Online (incl. lubricants paid by UPI)', f.online],
-    ['Credit (incl. lubricants on credit)', f.credit],
-    ['Cash expenses', f.cash_expenses],
+    [mark('Online (incl. lubricants paid by UPI)', 'totals.online'), f.online],
+    [mark('Credit (incl. lubricants on credit)', 'totals.credit'), f.credit],
+    [mark('Cash expenses', 'totals.expenses'), f.cash_expenses],
     ['Non-cash expenses (logged, not deducted)', f.non_cash_expenses],
     ['Cash expected', f.cash_expected, true],
     ['Cash handed to managers during the shift', f.cash_collected_so_far],
-    ['Cash submitted (all cash of the shift)', f.cash_submitted],
+    [mark('Cash submitted (all cash of the shift)', 'totals.cash_submitted'), f.cash_submitted],
   ];
   pdf.table(totalColumns, { header: false });
   for (const [label, value, bold] of lines) {
@@ -293,13 +314,39 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
     doc.fillColor('#111111');
   }
 
+  // The sections list what the attendant entered; a correction changed the totals above, and this says how.
+  const moneyCorrections = sheet.corrections.filter((item) => item.field_path !== 'notes');
+  if (moneyCorrections.length > 0) {
+    pdf.heading("Manager's corrections");
+    pdf.table([
+      { header: 'Total', width: 110 },
+      { header: 'Was', width: 90, align: 'right' },
+      { header: 'Now', width: 90, align: 'right' },
+      { header: 'Reason', width: width - 290 },
+    ]);
+    for (const item of moneyCorrections) {
+      const why = [item.reason.replace(/_/g, ' '), item.reason_note].filter(Boolean).join(' · ');
+      pdf.row([CORRECTED_FIELDS[item.field_path], correctionValue(item.old_value), correctionValue(item.new_value), why]);
+    }
+  }
+
+  const notesCorrections = sheet.corrections.filter((item) => item.field_path === 'notes');
+  const notesCorrection = notesCorrections.at(-1);
   for (const [title, text] of [
     ['Shift notes', sheet.hisab.notes],
-    ['Closing note', sheet.hisab.closing_note],
+    ['Closing note', notesCorrection ? String(notesCorrection.new_value) : sheet.hisab.closing_note],
   ] as const) {
     if (!text.trim()) continue;
     pdf.heading(title);
-    doc.font(FONT.regular).fontSize(9).text(text, MARGIN, doc.y, { width });
+    doc.font(FONT.regular).fontSize(9).fillColor('#111111').text(text, MARGIN, doc.y, { width });
+  }
+  if (notesCorrection) {
+    doc
+      .moveDown(0.3)
+      .font(FONT.regular)
+      .fontSize(8)
+      .fillColor('#6B7280')
+      .text(`Corrected by the manager. The attendant wrote: ${correctionValue(notesCorrections[0].old_value)}`, MARGIN, doc.y, { width });
   }
 
   doc.moveDown(1.5).font(FONT.regular).fontSize(7.5).fillColor('#777777').text(`HISAB ${sheet.hisab.id}`, MARGIN, doc.y);

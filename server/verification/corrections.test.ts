@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadHisabSheet } from '../reports/hisabPdf.ts';
+import { readPdfText } from '../reports/pdfText.ts';
 import { addDispensers, addTestPump, insertPastShift, runningShift, TEST_PASSWORD } from '../shift/testPump.ts';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
 import { istDate, toIstIso } from '../time.ts';
@@ -63,6 +64,10 @@ describe('a corrected HISAB', () => {
       sum: Number(sum.paise),
     }).toEqual({ home: 844.02, review: -844.02, queue: -844.02, pdf: -84_402, sum: -84_402 });
     expect(review).toMatchObject({ online: 1000, cash_expected: 4000, cash_submitted: 3155.98 });
+    const printed = readPdfText((await manager.get(`/api/hisab/${id}/pdf`)).rawPayload);
+    expect(printed).toContain('Shortage: ₹844.02');
+    expect(printed).toMatch(/Online \(incl\. lubricants paid by UPI\) — corrected\s+₹1,000\.00/);
+    expect(printed).toMatch(/Manager's corrections[\s\S]*Online\s+₹900\.00\s+₹1,000\.00\s+UPI MISSED/);
     expect(await hisabRow(id)).toMatchObject({ online_paise: 100_000, cash_expected_paise: 400_000, cash_submitted_paise: 315_598 });
 
     // Approved, it still counts the corrected figures, and the cashbook takes the corrected cash.
@@ -109,6 +114,11 @@ describe('review rounds', () => {
     ]);
     expect(corrected.closing_note).toBe('One UPI slip missing');
     expect(corrected.totals).toMatchObject({ online: 50, cash_expected: 897.2, shortage_surplus: 50 });
+    const printed = readPdfText((await manager.get(`/api/hisab/${id}/pdf`)).rawPayload);
+    expect(printed).toContain('One UPI slip missing');
+    expect(printed).toContain('The attendant wrote: Recounted, no UPI');
+    expect(printed).not.toContain('Short by a UPI slip');
+    expect(printed).toMatch(/Online\s+₹0\.00\s+₹50\.00/);
 
     const audit = (await manager.get(`/api/hisab/${id}/audit`)).json().entries.map((entry: { action: string }) => entry.action);
     expect(audit).toEqual(['SUBMITTED', 'CORRECTED', 'CORRECTED', 'REJECTED', 'REOPENED', 'RESUBMITTED', 'CORRECTED', 'CORRECTED']);

@@ -183,6 +183,15 @@ describe('credit entry body', () => {
     });
   });
 
+  it('rounds a line to the paisa half up, as the server does, not as the float falls', async () => {
+    const { user } = setup();
+    await pick(user);
+    await user.click(screen.getByTestId('credit-add-line'));
+    // 6 mL at Rs. 102.50 is 61.5 paise; the float product 0.615 is a hair under.
+    await user.type(screen.getByTestId('credit-line-litres-0'), '0.006');
+    expect(screen.getByTestId('credit-line-amount-0')).toHaveValue('0.62');
+  });
+
   it('removing the only line leaves the sum in place and editable', async () => {
     const { user } = setup();
     await pick(user);

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { LoaderCircle, Plus, Search, UserRound } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
+import { litresToMl, valueOfMl } from '../../shared/litres.ts';
 import { decimalOnly, formatRsExact } from '../../shared/money.ts';
 import { lazyNamed } from '../../shared/lazyNamed.ts';
 import { PhotoField, readFileAsDataUrl } from '../../shared/PhotoField.tsx';
@@ -156,9 +157,10 @@ export function CreditTab({ draft, onReload, pump }: CreditTabProps) {
   const typeLitres = (index: number, text: string) => {
     const litres = decimalOnly(text);
     updateLine(index, (line) => {
-      const l = Number(litres);
-      const computed = Number.isFinite(l) && l !== 0 && line.rate !== 0;
-      return { ...line, litres, amount: computed ? (l * line.rate).toFixed(2) : line.amount };
+      const ml = litresToMl(litres);
+      const computed = ml !== null && ml !== 0 && line.rate !== 0;
+      // Rounded to the paisa half up, as the server rounds litres times a rate.
+      return { ...line, litres, amount: computed ? valueOfMl(ml, line.rate).toFixed(2) : line.amount };
     });
   };
 

@@ -6,7 +6,8 @@ import type { LiveAttendance, NozzleStatus } from '../../shared/records/floor.ts
 import type { NozzleAllocation } from '../../shared/records/shift.ts';
 import { server } from '../../test/msw.ts';
 import { LiveNozzleStatus } from './LiveNozzleStatus.tsx';
-import { formatElapsed, formatLitres, liveLitres } from './liveFloor.ts';
+import { formatLitres } from '../../shared/litres.ts';
+import { formatElapsed, liveLitres } from './liveFloor.ts';
 
 const NOW = new Date('2026-03-10T12:00:00.000Z').getTime();
 const minutesAgo = (m: number) => new Date(NOW - m * 60_000).toISOString();
@@ -67,8 +68,9 @@ describe('live floor figures', () => {
     ['closing below opening and testing', { opening: 100, closing: 104, testing: 5 }, '0 L'],
     ['readings with testing', { opening: 100, closing: 230.456, testing: 5 }, '125.46 L'],
     ['a large figure', { opening: 0, closing: 123456.5, testing: null }, '1,23,456.5 L'],
+    ['a half centilitre left by a third decimal', { opening: 166956.055, closing: 167056.55, testing: null }, '100.5 L'],
   ])('litres with %s', (_name, readings, shown) => {
-    expect(formatLitres(liveLitres(held('M1', '1', readings)))).toBe(shown);
+    expect(formatLitres(liveLitres(held('M1', '1', readings)), { grouped: true, unit: ' L' })).toBe(shown);
   });
 
   it('has no litres for a nozzle nobody holds', () => {

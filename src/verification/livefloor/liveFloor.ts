@@ -21,13 +21,6 @@ export function liveLitres(nozzle: NozzleStatus): number | null {
   return Math.max(0, closing - opening - (reading(allocation.testing) ?? 0));
 }
 
-const LITRES = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
-
-/** "1,250.5 L", or "—" when there is no figure. */
-export function formatLitres(litres: number | null): string {
-  return litres === null ? '—' : `${LITRES.format(litres)} L`;
-}
-
 /** "45m" or "1h 15m" since `allocatedAt`; empty when it is missing or unreadable. */
 export function formatElapsed(allocatedAt: string | null | undefined, now: number): string {
   const since = allocatedAt ? new Date(allocatedAt).getTime() : NaN;
