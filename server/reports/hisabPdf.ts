@@ -346,7 +346,14 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
       .font(FONT.regular)
       .fontSize(8)
       .fillColor('#6B7280')
-      .text(`Corrected by the manager. The attendant wrote: ${correctionValue(notesCorrections[0].old_value)}`, MARGIN, doc.y, { width });
+      .text(
+        String(notesCorrections[0].old_value).trim()
+          ? `Corrected by the manager. The attendant wrote: ${notesCorrections[0].old_value}`
+          : 'Written by the manager; the attendant left no closing note.',
+        MARGIN,
+        doc.y,
+        { width },
+      );
   }
 
   doc.moveDown(1.5).font(FONT.regular).fontSize(7.5).fillColor('#777777').text(`HISAB ${sheet.hisab.id}`, MARGIN, doc.y);

@@ -1,0 +1,17 @@
+import { chromium } from '@playwright/test';
+const base = 'http://127.0.0.1:8840';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run','--disable-background-networking'] });
+const ctx = await browser.newContext({ viewport: { width: 360, height: 780 } });
+const page = await ctx.newPage();
+const r = await page.request.get(base + '/api/demo/credentials'); console.log(await r.text());
+await page.goto(base + '/login');
+await page.evaluate(() => localStorage.setItem('pumora_csa_tutorial_seen_v1', '1'));
+await page.locator('input').first().fill(process.argv[2]);
+await page.locator('input[type=password]').fill('demo1234');
+await page.locator('button[type=submit]').click();
+await page.waitForTimeout(2500);
+await page.goto(base + '/x/c1'); await page.waitForTimeout(2500);
+await page.screenshot({ path: '/tmp/shots/run-shift.png', fullPage: true });
+await page.getByTestId('tab-close').click().catch(()=>{}); await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/shots/run-close.png', fullPage: true });
+await browser.close();
