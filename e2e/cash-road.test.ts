@@ -1,16 +1,5 @@
-import { type Browser, expect, test } from '@playwright/test';
-import { LoginPage } from './pages/LoginPage.ts';
-import { checkInOnNewPump } from './road.ts';
-import { TEST_PASSWORD } from './testPump.ts';
-
-async function signedIn(browser: Browser, phone: string) {
-  const page = await (await browser.newContext()).newPage();
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(phone, TEST_PASSWORD);
-  await expect(page.getByTestId('home-welcome')).toBeVisible();
-  return page;
-}
+import { expect, test } from '@playwright/test';
+import { checkInOnNewPump, signedIn } from './road.ts';
 
 test('cash handed over mid-shift reaches the cashbook; the day is closed and verified by manager and dealer', async ({ browser }) => {
   test.setTimeout(90_000);

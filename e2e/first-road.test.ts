@@ -1,18 +1,7 @@
-import { type Browser, type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { readPdfText } from '../server/reports/pdfText.ts';
 import { CsaHomePage } from './pages/CsaHomePage.ts';
-import { LoginPage } from './pages/LoginPage.ts';
-import { checkInOnNewPump } from './road.ts';
-import { TEST_PASSWORD } from './testPump.ts';
-
-async function signedIn(browser: Browser, phone: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(phone, TEST_PASSWORD);
-  await expect(page.getByTestId('home-welcome')).toBeVisible();
-  return page;
-}
+import { checkInOnNewPump, signedIn } from './road.ts';
 
 async function verifyView(page: Page, id: string) {
   return (await (await page.request.get(`/api/hisab/${id}/verify-view`)).json()).hisab;

@@ -1,4 +1,4 @@
-import { type Page, expect } from '@playwright/test';
+import { type Browser, type Page, expect } from '@playwright/test';
 import { CsaHomePage } from './pages/CsaHomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
 import { ActiveShift, ShiftPage } from './pages/ShiftPage.ts';
@@ -25,6 +25,16 @@ export async function checkInOnNewPump(page: Page) {
   await home.closeTutorial();
   await home.openShift();
   return { pump, shift: await checkInNow(page) };
+}
+
+/** A page of its own browser context, signed in as `phone` and showing the home. */
+export async function signedIn(browser: Browser, phone: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(phone, TEST_PASSWORD);
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
+  return page;
 }
 
 /** Takes M1-N1, enters opening and closing, and submits the cash; answers the HISAB's id. */

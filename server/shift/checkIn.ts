@@ -17,6 +17,7 @@ import { newId } from '../ids.ts';
 import { attendanceMode, findPumpRow } from '../setup/pumps.ts';
 import { toIstIso } from '../time.ts';
 import { closeAttendance, findOpenAttendance, loadAttendanceRecord } from './attendance.ts';
+import { openDraftOf } from './draftContext.ts';
 import { decodePhotoDataUrl, MB, type DecodedPhoto } from './photos.ts';
 import { closeWindowOf, shiftTimesAt, type ShiftTimes } from './shiftTimes.ts';
 
@@ -153,14 +154,7 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResul
     const open = await findOpenAttendance(trx, input);
     if (open?.shift_id === shift.id && open.date === times.date) throw conflict(ALREADY_CHECKED_IN);
     refuseClosedOccurrence(shift, times, now);
-    const openDraft: HisabRow | undefined = open?.hisab_id
-      ? await trx
-          .selectFrom('hisabs')
-          .selectAll()
-          .where('id', '=', open.hisab_id)
-          .where('status', '=', 'DRAFT')
-          .executeTakeFirst()
-      : undefined;
+    const openDraft = open ? await openDraftOf(trx, open) : undefined;
     if (open && openDraft) refuseUncombinable(open, openDraft, times, now);
 
     let proof: { position: Position; selfie: DecodedPhoto; distance: number | null } | null = null;

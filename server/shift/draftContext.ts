@@ -56,15 +56,13 @@ export async function findDraftContext(db: Db, who: DraftOwner, fixId: string | 
 
   const attendance = await findOpenAttendance(db, who);
   if (!attendance) return null;
-  const hisab = attendance.hisab_id
-    ? await db
-        .selectFrom('hisabs')
-        .selectAll()
-        .where('id', '=', attendance.hisab_id)
-        .where('status', '=', 'DRAFT')
-        .executeTakeFirst()
-    : undefined;
-  return { attendance, hisab: hisab ?? null, correcting: false };
+  return { attendance, hisab: (await openDraftOf(db, attendance)) ?? null, correcting: false };
+}
+
+/** The attendance's HISAB while it is still a draft. */
+export async function openDraftOf(db: Db, attendance: Pick<AttendanceRow, 'hisab_id'>): Promise<HisabRow | undefined> {
+  if (!attendance.hisab_id) return undefined;
+  return db.selectFrom('hisabs').selectAll().where('id', '=', attendance.hisab_id).where('status', '=', 'DRAFT').executeTakeFirst();
 }
 
 /** As findDraftContext, but a request that has no HISAB to act on is refused (409). */

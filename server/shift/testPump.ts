@@ -134,6 +134,22 @@ export async function insertPastShift(
   return { attendanceId, hisabId };
 }
 
+/** A submitted HISAB's stored figures: sales ₹5,000 less ₹900 online is ₹4,100 expected; ₹4,000 counted is ₹100 short. */
+export const FIGURES_100_SHORT = {
+  sales_paise: 500_000,
+  fuel_sales_paise: 500_000,
+  online_paise: 90_000,
+  online_expenses_paise: 0,
+  credit_paise: 0,
+  lube_paise: 0,
+  expenses_paise: 0,
+  cash_expenses_paise: 0,
+  non_cash_expenses_paise: 0,
+  cash_expected_paise: 410_000,
+  cash_submitted_paise: 400_000,
+  shortage_surplus_paise: -10_000,
+} satisfies Partial<Insertable<HisabsTable>>;
+
 export interface TestNozzles {
   /** By "<machine>-<nozzle>": M1-N1 and M2-N1 petrol at ₹94.72, M1-N2 and M2-N2 diesel at ₹87.62. */
   byCode: Record<string, string>;

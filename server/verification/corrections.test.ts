@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadHisabSheet } from '../reports/hisabPdf.ts';
 import { readPdfText } from '../reports/pdfText.ts';
-import { addDispensers, addTestPump, insertPastShift, runningShift, TEST_PASSWORD } from '../shift/testPump.ts';
+import { addDispensers, addTestPump, FIGURES_100_SHORT, insertPastShift, runningShift, TEST_PASSWORD } from '../shift/testPump.ts';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
 import { istDate, toIstIso } from '../time.ts';
 
@@ -27,18 +27,7 @@ describe('a corrected HISAB', () => {
       hisab: {
         status: 'SUBMITTED',
         review_round: 1,
-        sales_paise: 500_000,
-        fuel_sales_paise: 500_000,
-        online_paise: 90_000,
-        online_expenses_paise: 0,
-        credit_paise: 0,
-        lube_paise: 0,
-        expenses_paise: 0,
-        cash_expenses_paise: 0,
-        non_cash_expenses_paise: 0,
-        cash_expected_paise: 410_000,
-        cash_submitted_paise: 400_000,
-        shortage_surplus_paise: -10_000,
+        ...FIGURES_100_SHORT,
         submitted_at: toIstIso(new Date(Date.now() - 3_600_000)),
       },
     });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addTestPump, insertPastShift, TEST_PASSWORD, type TestPump } from '../shift/testPump.ts';
+import { addTestPump, FIGURES_100_SHORT, insertPastShift, TEST_PASSWORD, type TestPump } from '../shift/testPump.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
 import { addDays, toIstIso } from '../time.ts';
 import { autoVerify } from './decide.ts';
@@ -27,18 +27,7 @@ async function hisabIn(status: string, extra: Record<string, unknown> = {}): Pro
     date: addDays('2025-01-01', day),
     hisab: {
       status,
-      sales_paise: 500_000,
-      fuel_sales_paise: 500_000,
-      online_paise: 90_000,
-      online_expenses_paise: 0,
-      credit_paise: 0,
-      lube_paise: 0,
-      expenses_paise: 0,
-      cash_expenses_paise: 0,
-      non_cash_expenses_paise: 0,
-      cash_expected_paise: 410_000,
-      cash_submitted_paise: 400_000,
-      shortage_surplus_paise: -10_000,
+      ...FIGURES_100_SHORT,
       submitted_at: status === 'DRAFT' ? null : toIstIso(new Date(Date.now() - hours(1))),
       ...extra,
     },

@@ -151,7 +151,7 @@ describe('formatApiError without a network', () => {
 
   it.each([
     ['en', 'No network — nothing was sent. Your entry is kept; send it again when you are online.'],
-    ['hi', 'Network नहीं है — कुछ नहीं भेजा गया. आपकी entry रखी हुई है; online होने पर फिर से भेजो.'],
+    ['hi', 'Network नहीं है — कुछ नहीं भेजा गया. तुम्हारी entry रखी है; online होने पर फिर से भेजो.'],
   ])('says so in the language in use (%s), not "Network Error"', async (language, text) => {
     await i18next.changeLanguage(language);
     server.use(http.post('*/api/hisab/draft/online', () => HttpResponse.error()));

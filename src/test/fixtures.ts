@@ -1,4 +1,4 @@
-import type { NozzleAllocation } from '../shared/records/shift.ts';
+import type { Attendance, NozzleAllocation } from '../shared/records/shift.ts';
 import type { Pump } from '../shared/records/pump.ts';
 import type { Role, User } from '../shared/records/user.ts';
 
@@ -54,6 +54,23 @@ export function makeAllocation(overrides: Partial<NozzleAllocation> = {}): Nozzl
     released_at: null,
     user_id: 'u-csa',
     shift_id: 'sh-1',
+    ...overrides,
+  };
+}
+
+/** The attendant's open attendance of the Night shift; tests give what they look at. */
+export function makeAttendance(overrides: Partial<Attendance> = {}): Attendance {
+  return {
+    id: 'att-1',
+    shift_id: 'sh-n',
+    shift_name: 'Night',
+    date: '2026-03-10',
+    checked_in_at: '2026-03-10T16:40:00.000Z',
+    checked_out_at: null,
+    distance_m: null,
+    marked_by_manager_id: null,
+    reopened: false,
+    combined_prev_attendance_id: null,
     ...overrides,
   };
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Migrator, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../ids.ts';
-import { addDispensers, addTestPump, insertPastShift, type TestPump } from '../../shift/testPump.ts';
+import { addDispensers, addTestPump, FIGURES_100_SHORT, insertPastShift, type TestPump } from '../../shift/testPump.ts';
 import { openDatabase } from '../connection.ts';
 import { migrateToLatest } from '../migrate.ts';
 import type { Database } from '../schema.ts';
@@ -32,19 +32,7 @@ async function hisab(date: string, values: Record<string, unknown>): Promise<str
     userId: pump.csa.id,
     shift: pump.morning,
     date,
-    hisab: {
-      sales_paise: 500_000,
-      online_paise: 90_000,
-      credit_paise: 0,
-      lube_paise: 0,
-      expenses_paise: 0,
-      cash_expenses_paise: 0,
-      non_cash_expenses_paise: 0,
-      cash_expected_paise: 410_000,
-      cash_submitted_paise: 400_000,
-      shortage_surplus_paise: -10_000,
-      ...values,
-    },
+    hisab: { ...FIGURES_100_SHORT, ...values },
   });
   return hisabId;
 }

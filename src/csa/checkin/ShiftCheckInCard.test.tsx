@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Attendance } from '../../shared/records/shift.ts';
+import { makeAttendance } from '../../test/fixtures.ts';
 import { server } from '../../test/msw.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { ShiftCheckInCard } from './ShiftCheckInCard.tsx';
@@ -16,20 +17,8 @@ const PUMP_AT = { latitude: 28.6, longitude: 77.2 };
 // 0.001° north of the pump: about 111 m.
 const FIX = { latitude: 28.601, longitude: 77.2 };
 
-function openAttendance(shift_id: string): Attendance {
-  return {
-    id: 'att-1',
-    shift_id,
-    shift_name: 'Morning',
-    date: '2026-03-11',
-    checked_in_at: '2026-03-11T00:35:00.000Z',
-    checked_out_at: null,
-    distance_m: 12,
-    marked_by_manager_id: null,
-    reopened: false,
-    combined_prev_attendance_id: null,
-  };
-}
+const openAttendance = (shift_id: string) =>
+  makeAttendance({ shift_id, shift_name: 'Morning', date: '2026-03-11', checked_in_at: '2026-03-11T00:35:00.000Z', distance_m: 12 });
 
 interface Setup {
   mode?: string;

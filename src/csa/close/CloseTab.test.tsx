@@ -4,11 +4,11 @@ import { http, HttpResponse } from 'msw';
 import { MemoryRouter } from 'react-router';
 import { Toaster } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Attendance, Hisab, HisabDraftSummary, HisabTotals, NozzleAllocation } from '../../shared/records/shift.ts';
+import type { Hisab, HisabDraftSummary, HisabTotals, NozzleAllocation } from '../../shared/records/shift.ts';
 import { server } from '../../test/msw.ts';
 import { cancelShiftNotifications } from '../reminders/shiftNotifications.ts';
 import { CloseTab } from './CloseTab.tsx';
-import { makeAllocation } from '../../test/fixtures.ts';
+import { makeAllocation, makeAttendance } from '../../test/fixtures.ts';
 
 vi.mock('../reminders/shiftNotifications.ts', () => ({ cancelShiftNotifications: vi.fn(async () => {}) }));
 
@@ -17,18 +17,7 @@ function allocation(machine: string, nozzle: string, overrides: Partial<NozzleAl
   return makeAllocation({ ...ids, machine_code: machine, nozzle_code: nozzle, opening: 1000, closing: 1100, shift_id: 'sh-n', ...overrides });
 }
 
-const attendance: Attendance = {
-  id: 'att-1',
-  shift_id: 'sh-n',
-  shift_name: 'Night',
-  date: '2026-03-10',
-  checked_in_at: '2026-03-10T16:40:00.000Z',
-  checked_out_at: null,
-  distance_m: null,
-  marked_by_manager_id: null,
-  reopened: false,
-  combined_prev_attendance_id: null,
-};
+const attendance = makeAttendance();
 
 const draft: Hisab = {
   id: 'h-1',

@@ -5,7 +5,7 @@ import { Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../shell/api.ts';
 import type { Attendance, CsaSummary, RejectedHisabRow } from '../../shared/records/shift.ts';
-import { makePump, makeUser } from '../../test/fixtures.ts';
+import { makeAttendance, makePump, makeUser } from '../../test/fixtures.ts';
 import { server } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
 import { ProtectedRoute } from '../../shell/routes/ProtectedRoute.tsx';
@@ -13,22 +13,8 @@ import { CsaHomePage } from './CsaHomePage.tsx';
 
 const SEEN_KEY = 'pumora_csa_tutorial_seen_v1';
 
-function attendance(overrides: Partial<Attendance> = {}): Attendance {
-  return {
-    id: 'att-1',
-    shift_id: 's-1',
-    shift_name: 'Morning',
-    date: '2024-05-03',
-    checked_in_at: '2024-05-03T03:35:00Z',
-    checked_out_at: null,
-    distance_m: null,
-    status: 'PRESENT',
-    marked_by_manager_id: null,
-    reopened: false,
-    combined_prev_attendance_id: null,
-    ...overrides,
-  };
-}
+const attendance = (overrides: Partial<Attendance> = {}) =>
+  makeAttendance({ shift_id: 's-1', shift_name: 'Morning', date: '2024-05-03', checked_in_at: '2024-05-03T03:35:00Z', status: 'PRESENT', ...overrides });
 
 function rejectedRow(id: string, overrides: Partial<RejectedHisabRow> = {}): RejectedHisabRow {
   return { id, date: '2024-05-01', shift: 'Morning', in_progress: false, ...overrides };

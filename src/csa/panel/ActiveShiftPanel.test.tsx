@@ -7,7 +7,7 @@ import type { NozzleStatus } from '../../shared/records/floor.ts';
 import type { Pump } from '../../shared/records/pump.ts';
 import type { Attendance, Hisab, HisabDraftSummary, NozzleAllocation } from '../../shared/records/shift.ts';
 import { API_BASE_URL } from '../../shell/api.ts';
-import { makeAllocation, makePump, makeUser } from '../../test/fixtures.ts';
+import { makeAllocation, makeAttendance, makePump, makeUser } from '../../test/fixtures.ts';
 import { answerReadsWithEmpty, server } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
 import { toggleNozzle } from '../nozzles/toggleNozzle.ts';
@@ -40,21 +40,7 @@ vi.mock('../online/OnlineTab.tsx', () => ({
   OnlineTab: ({ pump }: { pump: Pump | null }) => <output data-testid="online-probe">{pump?.name ?? 'no pump'}</output>,
 }));
 
-function attendanceFor(overrides: Partial<Attendance> = {}): Attendance {
-  return {
-    id: 'att-1',
-    shift_id: 'sh-n',
-    shift_name: 'Night',
-    date: '2026-03-10',
-    checked_in_at: '2026-03-10T16:40:00.000Z',
-    checked_out_at: null,
-    distance_m: 19.6,
-    marked_by_manager_id: null,
-    reopened: false,
-    combined_prev_attendance_id: null,
-    ...overrides,
-  };
-}
+const attendanceFor = (overrides: Partial<Attendance> = {}) => makeAttendance({ distance_m: 19.6, ...overrides });
 
 function allocation(id: string, overrides: Partial<NozzleAllocation> = {}): NozzleAllocation {
   return makeAllocation({ id, nozzle_id: `nz-${id}`, nozzle_code: id, opening: 1000, closing: 1100, shift_id: 'sh-n', ...overrides });

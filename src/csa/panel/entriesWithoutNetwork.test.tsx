@@ -2,8 +2,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Attendance, HisabDraftSummary, NozzleAllocation } from '../../shared/records/shift.ts';
-import { makeAllocation, makePump, makeUser } from '../../test/fixtures.ts';
+import type { HisabDraftSummary, NozzleAllocation } from '../../shared/records/shift.ts';
+import { makeAllocation, makeAttendance, makePump, makeUser } from '../../test/fixtures.ts';
 import { server } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
 import { ShiftCheckInCard } from '../checkin/ShiftCheckInCard.tsx';
@@ -15,18 +15,7 @@ import { ActiveShiftPanel } from './ActiveShiftPanel.tsx';
 
 const NO_NETWORK = 'No network — nothing was sent. Your entry is kept; send it again when you are online.';
 
-const attendance: Attendance = {
-  id: 'att-1',
-  shift_id: 'sh-n',
-  shift_name: 'Night',
-  date: '2026-03-10',
-  checked_in_at: '2026-03-10T16:40:00.000Z',
-  checked_out_at: null,
-  distance_m: null,
-  marked_by_manager_id: null,
-  reopened: false,
-  combined_prev_attendance_id: null,
-};
+const attendance = makeAttendance();
 
 const READ = makeAllocation({ id: 'na-1', nozzle_id: 'nz-1', nozzle_code: '1', shift_id: 'sh-n', user_id: 'u-csa', opening: 1000, closing: 1100, testing: 0 });
 const OPEN = { ...READ, closing: null };

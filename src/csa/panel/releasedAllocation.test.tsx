@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NozzleStatus } from '../../shared/records/floor.ts';
-import type { Attendance, HisabDraftSummary, NozzleAllocation } from '../../shared/records/shift.ts';
-import { makeAllocation, makePump, makeUser } from '../../test/fixtures.ts';
+import type { HisabDraftSummary, NozzleAllocation } from '../../shared/records/shift.ts';
+import { makeAllocation, makeAttendance, makePump, makeUser } from '../../test/fixtures.ts';
 import { server } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
 import { answerSectionReads } from '../test/sectionReads.ts';
@@ -13,18 +13,7 @@ import { ActiveShiftPanel } from './ActiveShiftPanel.tsx';
 // The panel with its real picker, freeze row and readings, on the summary the server gives
 // after a nozzle was given back: the released allocation stays in the list, as history.
 
-const attendance: Attendance = {
-  id: 'att-1',
-  shift_id: 'sh-n',
-  shift_name: 'Night',
-  date: '2026-03-10',
-  checked_in_at: '2026-03-10T16:40:00.000Z',
-  checked_out_at: null,
-  distance_m: null,
-  marked_by_manager_id: null,
-  reopened: false,
-  combined_prev_attendance_id: null,
-};
+const attendance = makeAttendance();
 
 const RELEASED_AT = '2026-03-10T18:00:00+05:30';
 

@@ -2,8 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Attendance, CurrentDraftAnswer } from '../../shared/records/shift.ts';
-import { makePump, makeUser } from '../../test/fixtures.ts';
+import type { CurrentDraftAnswer } from '../../shared/records/shift.ts';
+import { makeAttendance, makePump, makeUser } from '../../test/fixtures.ts';
 import { server } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
 import { answerSectionReads } from '../test/sectionReads.ts';
@@ -71,20 +71,7 @@ vi.mock('../offline/OfflineSyncBanner.tsx', () => ({
 
 const SHIFTS = [{ id: 'sh-n', name: 'Night', start_time: '22:00', end_time: '06:00' }];
 
-function attendanceFor(shift_id = 'sh-n'): Attendance {
-  return {
-    id: 'att-1',
-    shift_id,
-    shift_name: 'Night',
-    date: '2026-03-10',
-    checked_in_at: '2026-03-10T16:40:00.000Z',
-    checked_out_at: null,
-    distance_m: 20,
-    marked_by_manager_id: null,
-    reopened: false,
-    combined_prev_attendance_id: null,
-  };
-}
+const attendanceFor = () => makeAttendance({ distance_m: 20 });
 
 let summaryReads = 0;
 
