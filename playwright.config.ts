@@ -41,7 +41,15 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx server/main.ts',
-    env: { PORT: String(port), HOST: '127.0.0.1', PUMORA_DATA_DIR: dataDir, PUMORA_ENV: 'preview', LOG_LEVEL: 'warn' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUMORA_DATA_DIR: dataDir,
+      PUMORA_ENV: 'preview',
+      LOG_LEVEL: 'warn',
+      // Every browser of the run signs in from this one address; the per-address limit is for the field.
+      PUMORA_LOGIN_ADDRESS_ATTEMPTS: '10000',
+    },
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,

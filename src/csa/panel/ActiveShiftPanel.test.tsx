@@ -247,6 +247,36 @@ describe('active shift panel', () => {
     await waitFor(() => expect(summaryReads).toBe(reads + 1));
   });
 
+  it('shows the latest read when an earlier one answers after it', async () => {
+    const { user } = renderPanel();
+    await loaded();
+
+    // The first read hangs until the second has answered, as on a slow network.
+    let letFirstGo: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => (letFirstGo = resolve));
+    summary = () => HttpResponse.json(summaryWith({ allocations: [allocation('1'), allocation('2')] }));
+    server.use(
+      http.get(
+        '*/api/hisab/draft/summary',
+        async () => {
+          summaryReads += 1;
+          await firstHeld;
+          return HttpResponse.json(summaryWith({ allocations: [] }));
+        },
+        { once: true },
+      ),
+    );
+    await user.click(screen.getByText('reload'));
+    await waitFor(() => expect(summaryReads).toBe(2));
+    await user.click(screen.getByText('reload'));
+    await waitFor(() => expect(screen.getByTestId('readings-count')).toHaveTextContent('2 allocations'));
+
+    letFirstGo();
+    await waitFor(() => expect(summaryReads).toBe(3));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByTestId('readings-count')).toHaveTextContent('2 allocations');
+  });
+
   it('after a submission shows the lock screen alone; Done refreshes the page and goes home', async () => {
     server.use(http.post('*/api/hisab/draft/submit', () => HttpResponse.json({ hisab_id: 'h-42' })));
     const { user, onRefresh } = renderPanel('/x/c1?tab=close');

@@ -104,20 +104,21 @@ export function ActiveShiftPanel({ attendance, onRefresh, replayed = 0 }: Active
   }, []);
 
   const { shift_id: shiftId, reopened, date } = attendance;
-  // Overlapping reloads are not serialised: the last answer to arrive is shown.
-  const reload = useCallback(
-    () =>
-      loadShiftState({ shift_id: shiftId, reopened, date }).then(
-        (state) => {
-          if (!shownRef.current) return;
-          setNozzles(state.nozzles);
-          setSummary(state.summary);
-        },
-        // A failed reload keeps the screen as it was; the next one tries again.
-        () => {},
-      ),
-    [shiftId, reopened, date],
-  );
+  // Only the latest reload may change the screen: on a slow network an earlier one can answer
+  // last, and would put back the state from before a save.
+  const latestReload = useRef(0);
+  const reload = useCallback(() => {
+    const ticket = ++latestReload.current;
+    return loadShiftState({ shift_id: shiftId, reopened, date }).then(
+      (state) => {
+        if (!shownRef.current || ticket !== latestReload.current) return;
+        setNozzles(state.nozzles);
+        setSummary(state.summary);
+      },
+      // A failed reload keeps the screen as it was; the next one tries again.
+      () => {},
+    );
+  }, [shiftId, reopened, date]);
 
   useEffect(() => {
     void reload();
