@@ -81,7 +81,7 @@ test('an entry sent with no network says so, keeps what was typed and goes once 
 
   await context.setOffline(true);
   await page.getByTestId('online-add').click();
-  await expect(page.getByText('No network — nothing was sent. Your entry is kept; send it again when you are online.')).toBeVisible();
+  await expect(page.getByText('No network — the server could not be reached. What you typed is kept; send it again when you are online.')).toBeVisible();
   await expect(page.getByText('Network Error')).toHaveCount(0);
   await expect(page.getByTestId('online-amount')).toHaveValue('750');
   await expect(page.getByTestId('online-ref')).toHaveValue('UTR9');

@@ -150,8 +150,8 @@ describe('formatApiError without a network', () => {
   afterEach(() => i18next.changeLanguage('en'));
 
   it.each([
-    ['en', 'No network — nothing was sent. Your entry is kept; send it again when you are online.'],
-    ['hi', 'Network नहीं है — कुछ नहीं भेजा गया. तुम्हारी entry रखी है; online होने पर फिर से भेजो.'],
+    ['en', 'No network — the server could not be reached. What you typed is kept; send it again when you are online.'],
+    ['hi', 'Network नहीं है — server तक नहीं पहुँच पाए. जो type किया वो रखा है; online होने पर फिर से भेजो.'],
   ])('says so in the language in use (%s), not "Network Error"', async (language, text) => {
     await i18next.changeLanguage(language);
     server.use(http.post('*/api/hisab/draft/online', () => HttpResponse.error()));

@@ -99,8 +99,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * A request that never reached the server for want of a network. A time-out or a cancelled call
- * is not one: that request may have arrived, so it must not read as "nothing was sent".
+ * A request that found no network on the way. A time-out or a cancelled call is not one: those
+ * keep their own message.
  */
 function isNetworkFailure(error: unknown): boolean {
   return axios.isAxiosError(error) && !error.response && error.code === 'ERR_NETWORK';
@@ -108,7 +108,7 @@ function isNetworkFailure(error: unknown): boolean {
 
 /** The text of the error notice for a failed call. */
 export function formatApiError(error: unknown): string {
-  if (isNetworkFailure(error)) return i18next.t('common.no_network_nothing_was_sent_your_entry_i');
+  if (isNetworkFailure(error)) return i18next.t('common.no_network_the_server_could_not_be_reach');
   const detail = isRecord(error) && isRecord(error.response) && isRecord(error.response.data)
     ? error.response.data.detail
     : undefined;

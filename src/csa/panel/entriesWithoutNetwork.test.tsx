@@ -13,7 +13,7 @@ import { ActiveShiftPanel } from './ActiveShiftPanel.tsx';
 // Only readings are queued offline. Every other form, when its request finds no network, says so,
 // keeps what was typed and lets the attendant send the same entry again.
 
-const NO_NETWORK = 'No network — nothing was sent. Your entry is kept; send it again when you are online.';
+const NO_NETWORK = 'No network — the server could not be reached. What you typed is kept; send it again when you are online.';
 
 const attendance = makeAttendance();
 
