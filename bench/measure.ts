@@ -115,12 +115,12 @@ export async function measure(
   return { rps: latencies.length / elapsed, p50: pct(0.5), p95: pct(0.95), p99: pct(0.99), failures };
 }
 
-/** A fresh production database in a folder of its own, with sign-in limits lifted for the load. */
-export async function benchDatabase(prefix: string) {
+/** A fresh database in a folder of its own (production unless told), with sign-in limits lifted for the load. */
+export async function benchDatabase(prefix: string, env: 'preview' | 'production' = 'production') {
   const dataDir = mkdtempSync(join(tmpdir(), `pumora-bench-${prefix}-`));
   const settings = loadSettings({
     PUMORA_DATA_DIR: dataDir,
-    PUMORA_ENV: 'production',
+    PUMORA_ENV: env,
     LOG_LEVEL: 'error',
     PUMORA_LOGIN_ADDRESS_ATTEMPTS: '1000000',
     PUMORA_LOGIN_PHONE_FAILURES: '1000000',

@@ -6,17 +6,13 @@
  *  4. the initial script of /login as the browser receives it (brotli and gzip), from dist/.
  * Run `npm run build` first for the fourth. `npm run bench -- shift cashbook` runs only those.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
-import { openDatabase } from '../server/db/connection.ts';
-import { migrateToLatest } from '../server/db/migrate.ts';
 import { ensureDemoSeeded } from '../server/demo/seed.ts';
-import { loadSettings } from '../server/settings.ts';
 import { cashbookBench } from './cashbook.ts';
-import { judge, measure, report, tally, type LatencyTarget, type Target } from './measure.ts';
+import { benchDatabase, judge, measure, report, tally, type LatencyTarget, type Target } from './measure.ts';
 import { shiftBench } from './shift.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -32,17 +28,9 @@ const SIGN_IN_TARGET: LatencyTarget = { figure: 'p95', under: 100, unit: 'ms' };
 const INITIAL_SCRIPT_TARGET: Target = { figure: 'gzip size', under: 170, unit: 'KB' };
 
 async function signInBench(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pumora-bench-'));
-  const settings = loadSettings({
-    PUMORA_DATA_DIR: dataDir,
-    PUMORA_ENV: 'preview',
-    LOG_LEVEL: 'error',
-    // the bench signs in far more often than a person would
-    PUMORA_LOGIN_ADDRESS_ATTEMPTS: '1000000',
-    PUMORA_LOGIN_PHONE_FAILURES: '1000000',
-  });
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
+  // the bench signs in far more often than a person would: benchDatabase lifts the limits
+  const bench = await benchDatabase('signin', 'preview');
+  const { settings, db } = bench;
   await ensureDemoSeeded(db, settings.demoStaffPassword);
   const app = buildApp({ settings, db, logger: false });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -64,8 +52,7 @@ async function signInBench(): Promise<void> {
   console.log(report('sign-in + GET /auth/me', CONCURRENCY, m, SIGN_IN_TARGET));
 
   await app.close();
-  await db.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
+  await bench.close();
 }
 
 function initialScriptOfLogin(): void {
