@@ -24,6 +24,9 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     viewport: { width: 390, height: 844 },
+    // A step that cannot act fails on its own, naming its locator, rather than at the test's timeout.
+    actionTimeout: 15_000,
+    navigationTimeout: 20_000,
     launchOptions: {
       executablePath: chromiumPath,
       args: [

@@ -40,11 +40,13 @@ test('an attendant records one entry of each kind and a cash handover; the close
   await page.getByTestId('credit-add').click();
   await page.getByTestId('amount-confirm-input').fill('1000');
   await page.getByTestId('amount-confirm-submit').click();
+  await expect(page.getByTestId('credit-row-0')).toBeVisible();
 
   await shift.openTab('expenses');
   await page.getByTestId('expense-amount').fill('200');
   await page.getByTestId('expense-desc').fill('Tea for the staff');
   await page.getByTestId('expense-add').click();
+  await expect(page.getByTestId('expense-row-0')).toBeVisible();
 
   await shift.openTab('cash');
   await page.getByTestId('cash-handover-open').click();
@@ -55,6 +57,7 @@ test('an attendant records one entry of each kind and a cash handover; the close
   await shift.openTab('notes');
   await page.getByTestId('shift-notes').fill('Pump 2 display flickers');
   await page.getByTestId('shift-notes-save').click();
+  await expect(page.getByText('Notes saved')).toBeVisible();
 
   const summary = await (await page.request.get('/api/hisab/draft/summary')).json();
   const { draft, totals } = summary;
