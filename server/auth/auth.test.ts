@@ -10,7 +10,7 @@ let t: TestApp;
 
 beforeAll(async () => {
   t = await createTestApp({ demo: true });
-  t.app.get('/api/test/dealer-only', { preHandler: requireStaff('DEALER') }, async (request) => ({
+  t.app.get('/api/test/dealer-only', { onRequest: requireStaff('DEALER') }, async (request) => ({
     role: staffOf(request).user.role,
   }));
 });

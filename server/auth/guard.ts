@@ -1,9 +1,11 @@
 /**
- * The one gate of every staff endpoint: `preHandler: requireStaff()` (any role) or
+ * The one gate of every staff endpoint: `onRequest: requireStaff()` (any role) or
  * `requireStaff('DEALER', 'MANAGER')`. Handlers then read `staffOf(request)` and keep every
  * query to `staff.pumpId` (forPump) or check a loaded row with assertSamePump.
+ * It runs on request, before the body is read, so a stranger cannot make the server take in
+ * a large body just to be told no.
  */
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Role, User } from '../../src/shared/records/user.ts';
 import { DomainError, forbidden, notFound } from '../errors.ts';
@@ -29,7 +31,7 @@ export async function readStaff(request: FastifyRequest): Promise<StaffContext |
   return { user: toUserRecord(found.user), pumpId: found.user.pump_id, sessionId: found.session.id };
 }
 
-export function requireStaff(...roles: Role[]): preHandlerAsyncHookHandler {
+export function requireStaff(...roles: Role[]): onRequestAsyncHookHandler {
   return async function staffGuard(request: FastifyRequest, _reply: FastifyReply) {
     const staff = await readStaff(request);
     if (!staff) throw new DomainError(401, NOT_SIGNED_IN);

@@ -61,7 +61,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return answer;
   });
 
-  app.get('/auth/me', { preHandler: requireStaff() }, async (request) => {
+  app.get('/auth/me', { onRequest: requireStaff() }, async (request) => {
     const staff = staffOf(request);
     const answer: SessionAnswer = { user: staff.user, pump: await loadPump(app.db, staff.pumpId) };
     return answer;

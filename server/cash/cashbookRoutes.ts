@@ -50,7 +50,7 @@ function sendFile(reply: FastifyReply, type: string, fileName: string, bytes: Bu
 }
 
 export const cashbookRoutes: FastifyPluginAsync = async (app) => {
-  const staff = { preHandler: requireStaff('DEALER', 'MANAGER') };
+  const staff = { onRequest: requireStaff('DEALER', 'MANAGER') };
 
   app.get('/cashbook', staff, async (request) => {
     const period = parseQuery(CashbookQuery, request.query);

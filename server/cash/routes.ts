@@ -41,7 +41,7 @@ const ClosesQuery = z
   });
 
 export const cashRoutes: FastifyPluginAsync = async (app) => {
-  const staff = { preHandler: requireStaff('DEALER', 'MANAGER') };
+  const staff = { onRequest: requireStaff('DEALER', 'MANAGER') };
 
   app.get('/manager/cash-handovers/pending', staff, async (request) => listPendingHandovers(app.db, staffOf(request)));
 

@@ -13,7 +13,7 @@ const ListQuery = z.object({
 const SearchQuery = z.object({ q: z.string().max(100).default('') });
 
 export const creditRoutes: FastifyPluginAsync = async (app) => {
-  const anyStaff = { preHandler: requireStaff() };
+  const anyStaff = { onRequest: requireStaff() };
 
   app.get('/credit-customers', anyStaff, async (request) => {
     const query = parseQuery(ListQuery, request.query);

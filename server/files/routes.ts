@@ -6,7 +6,7 @@ import { forbidden, notFound } from '../errors.ts';
 import { contentTypeFor, locateStoredFile, storedPathSegments } from './storage.ts';
 
 export const fileRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/files/*', { preHandler: requireStaff() }, async (request, reply) => {
+  app.get('/files/*', { onRequest: requireStaff() }, async (request, reply) => {
     const staff = staffOf(request);
     const { '*': path = '' } = request.params as { '*'?: string };
     const segments = storedPathSegments(path);

@@ -14,7 +14,7 @@ import { attendanceMode, findPumpRow, loadPump } from './pumps.ts';
 import { listShifts } from './shifts.ts';
 
 export const setupRoutes: FastifyPluginAsync = async (app) => {
-  const staff = { preHandler: requireStaff() };
+  const staff = { onRequest: requireStaff() };
 
   app.get('/shifts', staff, async (request) => {
     const { pumpId } = staffOf(request);

@@ -130,9 +130,9 @@ const NozzleRequestBody = z.object({
 const RejectBody = z.object({ reason: z.string().trim().max(500, 'Keep the reason under 500 characters') });
 
 export const entryRoutes: FastifyPluginAsync = async (app) => {
-  const anyStaff = { preHandler: requireStaff() };
-  const csa = { preHandler: requireStaff('CSA') };
-  const managers = { preHandler: requireStaff('DEALER', 'MANAGER') };
+  const anyStaff = { onRequest: requireStaff() };
+  const csa = { onRequest: requireStaff('CSA') };
+  const managers = { onRequest: requireStaff('DEALER', 'MANAGER') };
   const onePhoto = bodyLimitFor(PHOTO_MAX_BYTES);
   const request = (req: Parameters<typeof draftOwnerOf>[0]) => ({ who: draftOwnerOf(req), fixId: fixIdOf(req) });
   const filesDir = app.settings.filesDir;

@@ -20,7 +20,7 @@ const StatusQuery = z.object({
 });
 
 export const nozzleRoutes: FastifyPluginAsync = async (app) => {
-  const anyStaff = { preHandler: requireStaff() };
+  const anyStaff = { onRequest: requireStaff() };
 
   app.get('/nozzles/status', anyStaff, async (request) => {
     const query = parseQuery(StatusQuery, request.query);

@@ -48,8 +48,8 @@ const SubmitBody = z.object({
 });
 
 export const shiftRoutes: FastifyPluginAsync = async (app) => {
-  const anyStaff = { preHandler: requireStaff() };
-  const csa = { preHandler: requireStaff('CSA') };
+  const anyStaff = { onRequest: requireStaff() };
+  const csa = { onRequest: requireStaff('CSA') };
 
   app.post('/attendance/check-in', { ...anyStaff, bodyLimit: bodyLimitFor(SELFIE_MAX_BYTES) }, async (request) => {
     const body = parseBody(CheckInBody, request.body);

@@ -118,7 +118,7 @@ const ReadingCheckBody = z.object({
 });
 
 export const verificationRoutes: FastifyPluginAsync = async (app) => {
-  const reviewer = { preHandler: requireStaff('DEALER', 'MANAGER') };
+  const reviewer = { onRequest: requireStaff('DEALER', 'MANAGER') };
 
   app.get('/hisab/submitted', reviewer, async (request) => {
     const query = parseQuery(ListQuery, request.query);
