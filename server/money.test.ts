@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountPaise, formatLitres, litresToMl, mlToLitres, paiseToRupees, rupeesToPaise, zRupees } from './money.ts';
+import { amountPaise, formatLitres, litresToMl, mlToLitres, paiseToRupees, rupeesToPaise, zLitres, zQuantity, zRupees } from './money.ts';
 
 describe('rupees and paise', () => {
   it.each([
@@ -23,6 +23,17 @@ describe('rupees and paise', () => {
     expect(zRupees().parse(87.62)).toBe(8762);
     expect(zRupees().safeParse(10.123).error?.issues[0].message).toMatch(/two decimals/);
     expect(zRupees({ positive: true }).safeParse(0).success).toBe(false);
+  });
+});
+
+describe('the bounds of one entry', () => {
+  it.each([
+    ['₹1 crore and a paisa', zRupees({ positive: true }), 10_000_000.01, ['At most ₹1,00,00,000 per entry']],
+    ['₹9×10^13 below zero', zRupees(), -9e13, ['At least -₹1,00,00,000']],
+    ['a meter past 10^8 L', zLitres(), Number('9007199254740.991'), ['At most 10,00,00,000 L']],
+    ['1,00,000 units and a thousandth', zQuantity(), 100_000.001, ['At most 1,00,000 units']],
+  ])('%s is refused with the bound alone', (_name, schema, value, messages) => {
+    expect(schema.safeParse(value).error?.issues.map((issue) => issue.message)).toEqual(messages);
   });
 });
 
@@ -50,6 +61,8 @@ describe('litres and millilitres', () => {
     [0, '0.00'],
     [-1_005, '-1.01'],
     [-4, '0.00'],
+    // Stored before the bounds held: still digits, never a failed page.
+    [1e20, '100000000000000000.00'],
   ])('%s mL reads %s L', (ml, text) => {
     expect(formatLitres(ml)).toBe(text);
   });

@@ -2,11 +2,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { requireStaff, staffOf } from '../auth/guard.ts';
+import { zDay } from '../bounds.ts';
 import { parseQuery } from '../errors.ts';
 import { renderCashbookPdf } from '../reports/cashbookPdf.ts';
 import { renderCashbookXlsx } from '../reports/cashbookXlsx.ts';
 import { addDays } from '../time.ts';
-import { zDay } from './dates.ts';
 import { cashbookDocument, cashbookFileName, cashbookView, toCashbook, type CashbookPeriod } from './cashbookView.ts';
 
 const MAX_RANGE_DAYS = 92;

@@ -3,11 +3,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { CashbookCloseAnswer, CashbookClosesAnswer } from '../../src/shared/records/cash.ts';
 import { requireStaff, staffOf } from '../auth/guard.ts';
+import { zDay } from '../bounds.ts';
 import { parseBody, parseParams, parseQuery } from '../errors.ts';
 import { zRupees } from '../money.ts';
 import { addDays } from '../time.ts';
 import { closeCashbookDay, listCloses, verifyCashbookClose } from './closes.ts';
-import { zDay } from './dates.ts';
 import { approveCashHandover, listPendingHandovers, rejectCashHandover } from './handovers.ts';
 import { CATEGORIES, recordDealerTransfer, recordManagerExpense } from './quickCash.ts';
 
@@ -32,13 +32,18 @@ const TransferBody = z.object({
 
 const CloseBody = z.object({ date: zDay() });
 
-const ClosesQuery = z
-  .object({ date_from: zDay(), date_to: zDay() })
-  .refine((query) => query.date_from <= query.date_to, { message: 'date_from is after date_to', path: ['date_from'] })
-  .refine((query) => query.date_to <= addDays(query.date_from, MAX_CLOSES_SPAN_DAYS), {
-    message: `A range covers at most ${MAX_CLOSES_SPAN_DAYS} days`,
-    path: ['date_to'],
-  });
+// Checked once both dates parsed: a refinement would also run on refused ones.
+const ClosesQuery = z.object({ date_from: zDay(), date_to: zDay() }).transform((query, ctx) => {
+  if (query.date_from > query.date_to) {
+    ctx.addIssue({ code: 'custom', message: 'date_from is after date_to', path: ['date_from'] });
+    return z.NEVER;
+  }
+  if (query.date_to > addDays(query.date_from, MAX_CLOSES_SPAN_DAYS)) {
+    ctx.addIssue({ code: 'custom', message: `A range covers at most ${MAX_CLOSES_SPAN_DAYS} days`, path: ['date_to'] });
+    return z.NEVER;
+  }
+  return query;
+});
 
 export const cashRoutes: FastifyPluginAsync = async (app) => {
   const staff = { onRequest: requireStaff('DEALER', 'MANAGER') };

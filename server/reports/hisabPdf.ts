@@ -5,6 +5,7 @@
 import type { Db, HisabRow } from '../db/schema.ts';
 import { createPdfTableDoc, type PdfColumn } from './pdfTable.ts';
 import { FONT } from './pdfFonts.ts';
+import { indianGrouping } from '../bounds.ts';
 import { formatLitres } from '../money.ts';
 import { soldMl, soldPaise, hisabFigures, isCollected, loadTotalsInput, type TotalsFigures } from '../shift/hisabTotals.ts';
 import type { HisabCorrection } from '../../src/shared/records/review.ts';
@@ -53,12 +54,10 @@ export interface HisabSheet {
  * negative amount reads "-₹14.00", as en-IN writes it, with a plain hyphen that survives copying.
  */
 export function rupeesText(paise: number): string {
-  const sign = paise < 0 ? '-' : '';
-  const abs = Math.abs(paise);
-  const whole = String(Math.floor(abs / 100));
-  const grouped =
-    whole.length <= 3 ? whole : `${whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',')},${whole.slice(-3)}`;
-  return `${sign}₹${grouped}.${String(abs % 100).padStart(2, '0')}`;
+  // On a BigInt, so that a figure stored beyond 2^53 still prints as digits.
+  const value = BigInt(Math.round(paise));
+  const abs = value < 0n ? -value : value;
+  return `${value < 0n ? '-' : ''}₹${indianGrouping(abs / 100n)}.${String(abs % 100n).padStart(2, '0')}`;
 }
 
 const HANDOVER_LABELS: Record<string, string> = {

@@ -6,8 +6,9 @@
  */
 import type { Updateable } from 'kysely';
 import type { HisabTotals } from '../../src/shared/records/shift.ts';
+import { byHisab, inList } from '../db/batch.ts';
 import type { Db, HisabRow, HisabsTable } from '../db/schema.ts';
-import { amountPaise, paiseToRupees } from '../money.ts';
+import { nearestAmountPaise, paiseToRupees } from '../money.ts';
 
 export interface TotalsInput {
   /** Every allocation of the HISAB, released ones included. */
@@ -65,9 +66,12 @@ export function soldMl(allocation: TotalsInput['allocations'][number]): number {
   return Math.max(0, closing - opening - (allocation.testing_ml ?? 0));
 }
 
-/** The value of what one allocation sold, to the paisa. */
+/**
+ * The value of what one allocation sold, to the paisa. A reading stored beyond the bounds still
+ * gives a figure (the submission refuses it), so the draft opens and the reading can be put right.
+ */
 export function soldPaise(allocation: TotalsInput['allocations'][number]): number {
-  return amountPaise(soldMl(allocation), allocation.rate_paise);
+  return nearestAmountPaise(soldMl(allocation), allocation.rate_paise);
 }
 
 const sum = (rows: { amount_paise: number }[]) => rows.reduce((total, row) => total + row.amount_paise, 0);
@@ -161,6 +165,48 @@ export async function loadTotalsInput(db: Db, hisabId: string): Promise<LoadedTo
     loadHandoverLines(db, hisabId),
   ]);
   return { allocations, online, credit, lube, expenses, handovers };
+}
+
+/**
+ * The rows the totals of many HISABs are made of, one query per kind of row whatever their
+ * number: what a list or a report of many HISABs reads instead of loadTotalsInput per HISAB.
+ */
+export async function loadTotalsInputs(db: Db, hisabIds: readonly string[]): Promise<Map<string, TotalsInput>> {
+  if (hisabIds.length === 0) return new Map();
+  const ids = inList(hisabIds);
+  const [allocations, online, credit, lube, expenses, handovers] = await Promise.all([
+    db
+      .selectFrom('nozzle_allocations')
+      .select(['hisab_id', 'opening_ml', 'closing_ml', 'testing_ml', 'rate_paise'])
+      .where('hisab_id', 'in', ids)
+      .execute(),
+    db.selectFrom('online_txs').select(['hisab_id', 'amount_paise']).where('hisab_id', 'in', ids).execute(),
+    db.selectFrom('credit_entries').select(['hisab_id', 'amount_paise']).where('hisab_id', 'in', ids).execute(),
+    db.selectFrom('lube_sales').select(['hisab_id', 'amount_paise', 'payment_mode']).where('hisab_id', 'in', ids).execute(),
+    db.selectFrom('expenses').select(['hisab_id', 'amount_paise', 'payment_mode']).where('hisab_id', 'in', ids).execute(),
+    db.selectFrom('cash_handovers').select(['hisab_id', 'amount_paise', 'status']).where('hisab_id', 'in', ids).execute(),
+  ]);
+  const groups = {
+    allocations: byHisab(allocations),
+    online: byHisab(online),
+    credit: byHisab(credit),
+    lube: byHisab(lube),
+    expenses: byHisab(expenses),
+    handovers: byHisab(handovers),
+  };
+  return new Map(
+    hisabIds.map((id) => [
+      id,
+      {
+        allocations: groups.allocations.get(id) ?? [],
+        online: groups.online.get(id) ?? [],
+        credit: groups.credit.get(id) ?? [],
+        lube: groups.lube.get(id) ?? [],
+        expenses: groups.expenses.get(id) ?? [],
+        handovers: groups.handovers.get(id) ?? [],
+      },
+    ]),
+  );
 }
 
 /**

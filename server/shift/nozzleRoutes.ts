@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireStaff, staffOf } from '../auth/guard.ts';
+import { zDay } from '../bounds.ts';
 import { parseBody, parseQuery } from '../errors.ts';
 import { draftOwnerOf, findDraftContext, fixIdOf } from './draftContext.ts';
 import { allocateNozzles, freezeNozzles, liveAttendance, nozzleStatuses, openAllocationsOf, releaseNozzles } from './nozzles.ts';
@@ -13,10 +14,7 @@ const ReleaseBody = z.object({ nozzle_ids: NozzleIds });
 
 const StatusQuery = z.object({
   shift_id: z.string().trim().min(1).optional(),
-  date: z
-    .string()
-    .regex(/^\d{4}-\d{2}-\d{2}$/, 'A date is YYYY-MM-DD')
-    .optional(),
+  date: zDay().optional(),
 });
 
 export const nozzleRoutes: FastifyPluginAsync = async (app) => {

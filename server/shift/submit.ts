@@ -8,7 +8,8 @@ import type { Transaction } from 'kysely';
 import { bookAutoApprovedHandovers } from '../cash/handovers.ts';
 import type { Database, Db, HisabRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { conflict } from '../errors.ts';
+import { AMOUNT_BOUND_TEXT, MAX_AMOUNT_PAISE, MAX_QTY_MILLI, MAX_READING_ML, QTY_BOUND_TEXT, READING_BOUND_TEXT } from '../bounds.ts';
+import { conflict, DomainError, type FieldError } from '../errors.ts';
 import { parseIso, toIstIso } from '../time.ts';
 import { findDraftContext, NO_OPEN_SHIFT, type DraftOwner } from './draftContext.ts';
 import { ownHisab } from './hisabs.ts';
@@ -82,6 +83,58 @@ async function assertReadingsComplete(trx: Transaction<Database>, hisabId: strin
   if (backwards.length > 0) throw conflict(`Closing is below opening on: ${nozzleNames(backwards)}`);
 }
 
+const beyond = (value: number | null, max: number) => value !== null && (!Number.isSafeInteger(value) || Math.abs(value) > max);
+
+const AMOUNT_ENTRIES = [
+  ['online_txs', 'An online payment'],
+  ['credit_entries', 'A credit sale'],
+  ['expenses', 'An expense'],
+] as const;
+
+/**
+ * Refuses a HISAB that holds a figure stored beyond the bounds (written before they held), naming
+ * each one the attendant can put right; a submission fixes the sums for good. A handover a
+ * manager already decided is theirs, not the attendant's: the check of the totals covers it.
+ */
+async function assertWithinBounds(trx: Transaction<Database>, hisabId: string): Promise<void> {
+  const problems: FieldError[] = [];
+  const readings = await trx
+    .selectFrom('nozzle_allocations')
+    .innerJoin('nozzles', 'nozzles.id', 'nozzle_allocations.nozzle_id')
+    .innerJoin('machines', 'machines.id', 'nozzles.machine_id')
+    .select(['nozzle_allocations.opening_ml', 'nozzle_allocations.closing_ml', 'nozzle_allocations.testing_ml', 'machines.code as machine_code', 'nozzles.code as nozzle_code'])
+    .where('nozzle_allocations.hisab_id', '=', hisabId)
+    .execute();
+  for (const row of readings) {
+    const nozzle = `${row.machine_code}-${row.nozzle_code}`;
+    for (const [field, value] of [['opening', row.opening_ml], ['closing', row.closing_ml], ['testing', row.testing_ml]] as const) {
+      if (beyond(value, MAX_READING_ML)) {
+        problems.push({ loc: ['hisab', 'readings', nozzle, field], msg: `The ${field} reading of ${nozzle} is above ${READING_BOUND_TEXT} — correct it` });
+      }
+    }
+  }
+  for (const [table, label] of AMOUNT_ENTRIES) {
+    const rows = await trx.selectFrom(table as 'online_txs').select(['id', 'amount_paise']).where('hisab_id', '=', hisabId).execute();
+    for (const row of rows.filter((item) => beyond(item.amount_paise, MAX_AMOUNT_PAISE))) {
+      problems.push({ loc: ['hisab', table, row.id, 'amount'], msg: `${label} is above ${AMOUNT_BOUND_TEXT}, the most one entry may carry — put it right` });
+    }
+  }
+  const handovers = await trx.selectFrom('cash_handovers').select(['id', 'amount_paise']).where('hisab_id', '=', hisabId).where('status', '=', 'pending').execute();
+  for (const row of handovers.filter((item) => beyond(item.amount_paise, MAX_AMOUNT_PAISE))) {
+    problems.push({ loc: ['hisab', 'cash_handovers', row.id, 'amount'], msg: `A cash handover is above ${AMOUNT_BOUND_TEXT}, the most one entry may carry — change it` });
+  }
+  const lube = await trx.selectFrom('lube_sales').select(['id', 'amount_paise', 'qty_milli', 'unit_price_paise']).where('hisab_id', '=', hisabId).execute();
+  for (const row of lube) {
+    if (beyond(row.qty_milli, MAX_QTY_MILLI)) {
+      problems.push({ loc: ['hisab', 'lube_sales', row.id, 'qty'], msg: `A lubricant sale is of more than ${QTY_BOUND_TEXT} units — put it right` });
+    }
+    if (beyond(row.amount_paise, MAX_AMOUNT_PAISE) || beyond(row.unit_price_paise, MAX_AMOUNT_PAISE)) {
+      problems.push({ loc: ['hisab', 'lube_sales', row.id, 'amount'], msg: `A lubricant sale is above ${AMOUNT_BOUND_TEXT}, the most one entry may carry — put it right` });
+    }
+  }
+  if (problems.length > 0) throw new DomainError(422, problems);
+}
+
 export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_id: string }> {
   const now = input.now ?? new Date();
   const nowText = toIstIso(now);
@@ -94,6 +147,7 @@ export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_i
     const { attendance, hisab, correcting } = context;
 
     await assertReadingsComplete(trx, hisab.id);
+    await assertWithinBounds(trx, hisab.id);
     if (!correcting) {
       const window = closeWindowOf(attendance, now);
       if (!window.open) {
@@ -117,13 +171,18 @@ export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_i
 
     const totals = computeTotals(await loadTotalsInput(trx, hisab.id));
     const cashSubmitted = totals.cash_collected_so_far + input.cashPaise;
+    const columns = storedColumns({ ...totals, cash_submitted: cashSubmitted, shortage_surplus: cashSubmitted - totals.cash_expected });
+    // Entries within the bounds can still meet a product rate that is not: never store an inexact sum.
+    if (Object.values(columns).some((value) => typeof value === 'number' && !Number.isSafeInteger(value))) {
+      throw new DomainError(422, [{ loc: ['hisab', 'totals'], msg: 'The totals of this HISAB are too large to keep exactly — check the readings and the rates' }]);
+    }
     const updated = await trx
       .updateTable('hisabs')
       .set((eb) => ({
         status: 'SUBMITTED',
         reopened: 0,
         closing_note: input.closingNote,
-        ...storedColumns({ ...totals, cash_submitted: cashSubmitted, shortage_surplus: cashSubmitted - totals.cash_expected }),
+        ...columns,
         // A new round of review: the corrections of an earlier one no longer stand.
         review_round: eb('review_round', '+', 1),
         submitted_at: nowText,
