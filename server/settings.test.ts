@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       dataDir: resolve('data'),
       dbFile: resolve('data', 'pumora.sqlite'),
       filesDir: resolve('data', 'files'),
+      photoQuotaBytes: 2048 * 1024 * 1024,
       distDir: resolve('dist'),
       allowedOrigins: [],
       publicOrigin: '',
@@ -20,6 +21,8 @@ describe('loadSettings', () => {
       demoStaffPassword: 'demo1234',
       accessTtlSec: 900,
       refreshTtlSec: 30 * 86_400,
+      sessionMaxSec: 90 * 86_400,
+      trustProxy: false,
       loginLimits: { phoneFailures: 5, addressAttempts: 30, windowSec: 900 },
       secureCookies: 'auto',
     });
@@ -33,6 +36,7 @@ describe('loadSettings', () => {
       PUMORA_ALLOWED_ORIGINS: 'https://app.example.com/, capacitor://localhost ,',
       PUMORA_PUBLIC_ORIGIN: 'https://api.example.com',
       PUMORA_ACCESS_TTL_MINUTES: '5',
+      PUMORA_SESSION_MAX_DAYS: '7',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -41,7 +45,17 @@ describe('loadSettings', () => {
       allowedOrigins: ['https://app.example.com', 'capacitor://localhost'],
       publicOrigin: 'https://api.example.com',
       accessTtlSec: 300,
+      sessionMaxSec: 7 * 86_400,
     });
+  });
+
+  it.each([
+    ['false', false],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.5, 10.1.0.0/16 ,fd00::/8, loopback', ['10.0.0.5', '10.1.0.0/16', 'fd00::/8', 'loopback']],
+  ])('reads PUMORA_TRUST_PROXY=%s as the proxies to trust', (value, trust) => {
+    expect(loadSettings({ PUMORA_TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
   it.each([
@@ -52,6 +66,9 @@ describe('loadSettings', () => {
     ['PUMORA_ENV', 'prod'],
     ['PUMORA_ENV', 'staging'],
     ['PUMORA_TRUST_PROXY', 'yes'],
+    ['PUMORA_TRUST_PROXY', '10.0.0.0/33'],
+    ['PUMORA_TRUST_PROXY', '-1'],
+    ['PUMORA_SESSION_MAX_DAYS', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve, join } from 'node:path';
 
 export type InstallationEnv = 'preview' | 'production';
@@ -12,6 +13,20 @@ export interface LoginLimits {
   windowSec: number;
 }
 
+/** A short, growing wait per phone number once it has failed a few times, from any address. */
+export interface LoginSlowdown {
+  /** Failures of one phone within the window before each further try must wait. */
+  afterFailures: number;
+  /** The wait doubles from one second with each failure, up to this. */
+  maxDelaySec: number;
+}
+
+/**
+ * Whose X-Forwarded-* to believe: false (none), a number of proxy hops in front of the
+ * server, or the proxies' addresses and ranges.
+ */
+export type ProxyTrust = false | number | string[];
+
 export interface Settings {
   port: number;
   host: string;
@@ -19,20 +34,25 @@ export interface Settings {
   dataDir: string;
   dbFile: string;
   filesDir: string;
+  /** Bytes of photos one pump may keep stored; an upload beyond it is refused. */
+  photoQuotaBytes: number;
   distDir: string;
   /** Origins (scheme://host[:port]) whose pages may call the API with cookies. */
   allowedOrigins: string[];
   /** This server's public origin when it sits behind a proxy; empty = the request's own. */
   publicOrigin: string;
-  /** Trust X-Forwarded-* from a reverse proxy for the client address and protocol. */
-  trustProxy: boolean;
+  /** The reverse proxies whose X-Forwarded-* give the client address and protocol. */
+  trustProxy: ProxyTrust;
   logLevel: string;
   demoStaffPassword: string;
   accessTtlSec: number;
   refreshTtlSec: number;
   /** How long a just-rotated refresh token is still honoured (two tabs refreshing together). */
   refreshGraceSec: number;
+  /** A session ends this long after its sign-in, however often it was refreshed. */
+  sessionMaxSec: number;
   loginLimits: LoginLimits;
+  loginSlowdown: LoginSlowdown;
   secureCookies: SecureCookieMode;
 }
 
@@ -80,6 +100,34 @@ function origin(value: string, name: string): string {
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(value: string): boolean {
+  if (PROXY_NAMES.includes(value) || isIP(value)) return true;
+  const [address, bits, ...rest] = value.split('/');
+  if (rest.length || !bits || !/^\d{1,3}$/.test(bits)) return false;
+  const family = isIP(address);
+  return family !== 0 && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+// "true" has always meant one proxy in front: trusting every hop would let a client pick
+// its own address by writing X-Forwarded-For itself.
+function proxyTrust(env: Env): ProxyTrust {
+  const raw = env.PUMORA_TRUST_PROXY?.trim() ?? '';
+  const lower = raw.toLowerCase();
+  if (lower === '' || lower === 'false' || lower === '0') return false;
+  if (lower === 'true') return 1;
+  if (/^\d+$/.test(raw)) return positiveInt(env, 'PUMORA_TRUST_PROXY', 1);
+  const items = raw.split(',').map((item) => item.trim()).filter(Boolean);
+  const bad = items.find((item) => !isProxyAddress(item));
+  if (bad !== undefined || items.length === 0) {
+    throw new StartRefused(
+      `Setting PUMORA_TRUST_PROXY must be true, false, a number of proxy hops or a comma list of proxy addresses, got "${raw}"`,
+    );
+  }
+  return items;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'PUMORA_DATA_DIR', './data'));
   const publicOrigin = env.PUMORA_PUBLIC_ORIGIN?.trim()
@@ -98,20 +146,23 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     dbFile: join(dataDir, 'pumora.sqlite'),
     filesDir: join(dataDir, 'files'),
+    photoQuotaBytes: positiveInt(env, 'PUMORA_PHOTO_QUOTA_MB', 2048) * 1024 * 1024,
     distDir: resolve(text(env, 'PUMORA_DIST_DIR', './dist')),
     allowedOrigins,
     publicOrigin,
-    trustProxy: oneOf(env, 'PUMORA_TRUST_PROXY', ['true', 'false'], 'false') === 'true',
+    trustProxy: proxyTrust(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     demoStaffPassword: text(env, 'PUMORA_DEMO_STAFF_PASSWORD', 'demo1234'),
     accessTtlSec: positiveInt(env, 'PUMORA_ACCESS_TTL_MINUTES', 15) * 60,
     refreshTtlSec: positiveInt(env, 'PUMORA_REFRESH_TTL_DAYS', 30) * 86_400,
     refreshGraceSec: 60,
+    sessionMaxSec: positiveInt(env, 'PUMORA_SESSION_MAX_DAYS', 90) * 86_400,
     loginLimits: {
       phoneFailures: positiveInt(env, 'PUMORA_LOGIN_PHONE_FAILURES', 5),
       addressAttempts: positiveInt(env, 'PUMORA_LOGIN_ADDRESS_ATTEMPTS', 30),
       windowSec: positiveInt(env, 'PUMORA_LOGIN_WINDOW_MINUTES', 15) * 60,
     },
+    loginSlowdown: { afterFailures: 3, maxDelaySec: 30 },
     secureCookies: oneOf(env, 'PUMORA_SECURE_COOKIES', ['auto', 'always', 'never'], 'auto'),
   };
 }

@@ -156,13 +156,13 @@ describe('POST /api/auth/refresh', () => {
     expect(grace.cookies.map((cookie) => cookie.name)).toEqual([ACCESS_COOKIE]);
     expect((await otherTab.get('/api/auth/me')).statusCode).toBe(200);
 
-    // ...but after the grace the old token is dead, while the new one still rotates.
+    // ...but after the grace the old token can only be a copy: it ends the whole session.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + (t.settings.refreshGraceSec + 1) * 1000);
     const late = t.client();
     late.cookies.set(REFRESH_COOKIE, oldRefresh);
     expect((await late.post('/api/auth/refresh')).statusCode).toBe(401);
-    expect((await client.post('/api/auth/refresh')).statusCode).toBe(200);
+    expect((await client.post('/api/auth/refresh')).statusCode).toBe(401);
   });
 
   it.each([

@@ -3,8 +3,9 @@ import { z } from 'zod';
 import type { LoginAnswer, SessionAnswer } from '../../src/shared/records/session.ts';
 import { isSet } from '../db/schema.ts';
 import { DomainError, parseBody } from '../errors.ts';
+import { SMALL_BODY_LIMIT } from '../http/bodyLimits.ts';
 import { loadPump } from '../setup/pumps.ts';
-import { SlidingWindowCounter, tooManyAttemptsText } from './attempts.ts';
+import { SignInLimits, tooManyAttemptsText } from './attempts.ts';
 import { ACCESS_COOKIE, REFRESH_COOKIE, clearSessionCookies, setSessionCookies } from './cookies.ts';
 import { requireStaff, staffOf } from './guard.ts';
 import { verifyAgainstDummy, verifyPassword } from './passwords.ts';
@@ -26,30 +27,26 @@ const INVALID_LOGIN = 'Invalid phone or password';
 const SESSION_EXPIRED = 'Session expired';
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  const { loginLimits } = app.settings;
-  const windowMs = loginLimits.windowSec * 1000;
-  // Failures count per phone (guessing one account); every attempt counts per address
-  // (one client trying many phones).
-  const phoneFailures = new SlidingWindowCounter(loginLimits.phoneFailures, windowMs);
-  const addressAttempts = new SlidingWindowCounter(loginLimits.addressAttempts, windowMs);
+  const limits = new SignInLimits(app.settings.loginLimits, app.settings.loginSlowdown);
 
-  app.post('/auth/login', async (request, reply) => {
+  app.post('/auth/login', { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const { phone, password } = parseBody(LoginBody, request.body);
+    // With a trusted proxy this is the address the proxy saw, not one the client wrote.
     const address = request.ip;
 
-    const addressWait = addressAttempts.blockedFor(address);
-    if (addressWait > 0) throw new DomainError(429, tooManyAttemptsText(addressWait));
-    addressAttempts.record(address);
-    const phoneWait = phoneFailures.blockedFor(phone);
-    if (phoneWait > 0) throw new DomainError(429, tooManyAttemptsText(phoneWait));
+    const wait = limits.admit(phone, address);
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new DomainError(429, tooManyAttemptsText(wait));
+    }
 
     const user = await findUserByPhone(app.db, phone);
     const ok = user ? await verifyPassword(user.password_hash, password) : await verifyAgainstDummy(password);
     if (!user || !ok || !isSet(user.active)) {
-      phoneFailures.record(phone);
+      limits.failed(phone, address);
       throw new DomainError(401, INVALID_LOGIN);
     }
-    phoneFailures.clear(phone);
+    limits.succeeded(phone, address);
 
     const { tokens } = await createSession(
       app.db,
@@ -67,10 +64,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return answer;
   });
 
-  app.post('/auth/refresh', async (request, reply) => {
+  app.post('/auth/refresh', { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const token = request.cookies[REFRESH_COOKIE];
     const renewed = token ? await rotateSession(app.db, token, app.settings) : null;
-    if (!renewed) {
+    if (!renewed || 'refused' in renewed) {
+      if (renewed?.refused === 'reused') request.log.warn({ ip: request.ip }, 'old refresh token reused: session ended');
       clearSessionCookies(reply, request, app.settings);
       return reply.code(401).send({ detail: SESSION_EXPIRED });
     }
@@ -79,7 +77,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Idempotent: signing out without a session (or twice) still answers ok and clears cookies.
-  app.post('/auth/logout', async (request, reply) => {
+  app.post('/auth/logout', { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const access = request.cookies[ACCESS_COOKIE];
     const refresh = request.cookies[REFRESH_COOKIE];
     const sessionId =

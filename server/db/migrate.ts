@@ -5,6 +5,9 @@ import * as m0003 from './migrations/0003_shift_close.ts';
 import * as m0004 from './migrations/0004_verification.ts';
 import * as m0005 from './migrations/0005_cashbook.ts';
 import * as m0006 from './migrations/0006_review_rounds.ts';
+import * as m0007 from './migrations/0007_stored_files.ts';
+import * as m0008 from './migrations/0008_session_families.ts';
+import * as m0009 from './migrations/0009_history_indexes.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -14,6 +17,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0004_verification': m0004,
   '0005_cashbook': m0005,
   '0006_review_rounds': m0006,
+  '0007_stored_files': m0007,
+  '0008_session_families': m0008,
+  '0009_history_indexes': m0009,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

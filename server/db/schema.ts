@@ -61,6 +61,8 @@ export interface StaffSessionsTable {
   access_expires_at: string;
   refresh_hash: string;
   refresh_expires_at: string;
+  /** Hash of the family that all the session's refresh tokens start with. */
+  refresh_family_hash: string | null;
   prev_refresh_hash: string | null;
   prev_refresh_valid_until: string | null;
   revoked_at: string | null;
@@ -505,6 +507,15 @@ export interface OutboxMessagesTable {
   created_at: string;
 }
 
+/** Every photo or document kept under the files folder, by the path the rows name it with. */
+export interface StoredFilesTable {
+  path: string;
+  pump_id: string;
+  /** Null for a file stored before sizes were kept, until the server measures it. */
+  size_bytes: number | null;
+  created_at: string;
+}
+
 export interface Database {
   pumps: PumpsTable;
   shift_definitions: ShiftDefinitionsTable;
@@ -538,6 +549,7 @@ export interface Database {
   dealer_transfers: DealerTransfersTable;
   cashbook_closes: CashbookClosesTable;
   outbox_messages: OutboxMessagesTable;
+  stored_files: StoredFilesTable;
 }
 
 /** The database or an open transaction: domain functions take either. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
 import { listNozzles } from '../setup/dispensers.ts';
+import { RESET_RUNNING, RESETS_PER_MINUTE } from './routes.ts';
 import { DEMO_ACCOUNTS, demoPumpId } from './seed.ts';
 
 describe('a preview installation', () => {
@@ -62,6 +63,23 @@ describe('a preview installation', () => {
       { id: expect.stringMatching(/^pr-/), name: 'Diesel', rate: 87.62 },
     ]);
   });
+
+  it('runs one reset at a time, a few a minute per address, and never fails on a burst', async () => {
+    const reset = (address: string) => t.app.inject({ method: 'POST', url: '/api/demo/reset', remoteAddress: address });
+    const burst = await Promise.all(Array.from({ length: 10 }, () => reset('10.0.0.1')));
+    const statuses = burst.map((answer) => answer.statusCode).sort((a, b) => a - b);
+    expect(statuses).toEqual([200, ...Array(RESETS_PER_MINUTE - 1).fill(409), ...Array(10 - RESETS_PER_MINUTE).fill(429)]);
+    expect(burst.find((answer) => answer.statusCode === 409)!.json()).toEqual({ detail: RESET_RUNNING });
+    const limited = burst.find((answer) => answer.statusCode === 429)!;
+    expect(limited.json().detail).toMatch(/^Too many demo resets/);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+
+    // Once the running reset is done the address still waits out its minute; another does not.
+    expect((await reset('10.0.0.1')).statusCode).toBe(429);
+    expect((await reset('10.0.0.2')).statusCode).toBe(200);
+    expect(await t.db.selectFrom('pumps').select('id').execute()).toHaveLength(1);
+    // Two whole rebuilds of the demo pump, slow beside the other test files.
+  }, 30_000);
 
   it('reports a preview environment without credentials', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/api/dev/env', headers: { host: 'demo.pumora.in:8000' } });

@@ -5,7 +5,7 @@ import { createUser } from '../auth/users.ts';
 import { demoPumpId } from '../demo/seed.ts';
 import { createPump } from '../setup/pumps.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
-import { saveStoredFile, storedPathSegments } from './storage.ts';
+import { storeFile, storedPathSegments } from './storage.ts';
 
 let t: TestApp;
 let csa: TestClient;
@@ -19,8 +19,11 @@ beforeAll(async () => {
   await createUser(t.db, { pumpId: other.id, name: 'Other CSA', phone: '8000000011', role: 'CSA', password: 'pass1234' });
 
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-  ownPath = await saveStoredFile(t.settings.filesDir, { pumpId, kind: 'receipts', extension: 'jpg', bytes: jpeg });
-  otherPath = await saveStoredFile(t.settings.filesDir, { pumpId: other.id, kind: 'receipts', extension: 'jpg', bytes: jpeg });
+  ownPath = await storeFile(t.db, t.settings, { pumpId, kind: 'receipts', extension: 'jpg', bytes: jpeg });
+  otherPath = await storeFile(t.db, t.settings, { pumpId: other.id, kind: 'receipts', extension: 'jpg', bytes: jpeg });
+  // On disk, but recorded for no row.
+  mkdirSync(join(t.settings.filesDir, pumpId, 'receipts'), { recursive: true });
+  writeFileSync(join(t.settings.filesDir, pumpId, 'receipts', 'f-unrecorded.jpg'), jpeg);
   // A secret beside the files folder, and a link from inside pointing at it.
   writeFileSync(join(t.settings.dataDir, 'secret.txt'), 'secret');
   mkdirSync(join(t.settings.filesDir, pumpId, 'links'), { recursive: true });
@@ -31,11 +34,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('GET /api/files/*', () => {
-  it('serves a file of the caller’s pump with its type and private caching', async () => {
+  it('serves a file of the caller’s pump with its type, kept in no cache', async () => {
     const response = await csa.get(`/api/files/${ownPath}`);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
-    expect(response.headers['cache-control']).toBe('private, max-age=3600');
+    expect(response.headers['cache-control']).toBe('no-store');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   });
@@ -50,9 +53,9 @@ describe('GET /api/files/*', () => {
     expect(response.json()).toEqual({ detail: "You don't have access to this" });
   });
 
-  it('answers 404 for a missing file of the pump', async () => {
+  it.each(['none.jpg', 'f-unrecorded.jpg'])('answers 404 for %s, a file of the pump no row names', async (name) => {
     const pumpId = ownPath.split('/')[0];
-    expect((await csa.get(`/api/files/${pumpId}/receipts/none.jpg`)).statusCode).toBe(404);
+    expect((await csa.get(`/api/files/${pumpId}/receipts/${name}`)).statusCode).toBe(404);
   });
 
   it.each([

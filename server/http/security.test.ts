@@ -12,6 +12,10 @@ beforeAll(async () => {
   t.app.get('/api/test/boom', async () => {
     throw new Error('database password is hunter2');
   });
+  t.app.get('/api/test/cached', async (_request, reply) => {
+    reply.header('cache-control', 'private, max-age=60');
+    return { ok: true };
+  });
 });
 afterAll(() => t.close());
 
@@ -30,6 +34,34 @@ describe('security headers', () => {
       expect(response.headers['x-frame-options']).toBe('DENY');
       expect(response.headers['x-content-type-options']).toBe('nosniff');
       expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(response.headers['strict-transport-security']).toBeUndefined();
+    }
+  });
+
+  it('keep every API answer out of caches, unless the route chose its own', async () => {
+    const cases: [string, string | undefined][] = [
+      ['/api/health', 'no-store'],
+      ['/api/auth/me', 'no-store'],
+      ['/api/nothing-here', 'no-store'],
+      ['/api/test/boom', 'no-store'],
+      ['/api/test/cached', 'private, max-age=60'],
+      ['/login', undefined],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect([url, response.headers['cache-control']]).toEqual([url, cacheControl]);
+    }
+  });
+
+  it('add Strict-Transport-Security to every answer of an https public origin', async () => {
+    const https = await createTestApp({ env: { PUMORA_PUBLIC_ORIGIN: 'https://pump.example' } });
+    try {
+      for (const url of ['/api/health', '/api/nothing-here', '/login']) {
+        const response = await https.app.inject({ method: 'GET', url });
+        expect(response.headers['strict-transport-security']).toBe('max-age=31536000');
+      }
+    } finally {
+      await https.close();
     }
   });
 });
@@ -41,6 +73,7 @@ describe('origin check on state-changing requests', () => {
     ['an allowed origin', { origin: ALLOWED }, 200],
     ['a foreign origin', { origin: 'https://evil.example' }, 403],
     ['the own host on another port', { origin: 'http://pump.local:9000' }, 403],
+    ['the own host and port over https, to this http server', { origin: 'https://pump.local:8000' }, 403],
     ['the "null" origin', { origin: 'null' }, 403],
   ])('%s → %s', async (_case, headers, status) => {
     const response = await post(headers);

@@ -2,13 +2,25 @@
  * Headers on every answer, CORS for the allowed origins (with cookies), and the refusal of
  * state-changing requests from other origins — the cookie session's CSRF defence.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { DomainError } from '../errors.ts';
-import type { Settings } from '../settings.ts';
+import type { ProxyTrust, Settings } from '../settings.ts';
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const CORS_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 export const CROSS_ORIGIN_REFUSED = 'Cross-origin request refused';
+const HSTS = 'max-age=31536000';
+
+/**
+ * Fastify's own reading of a hop count trusts no proxy at all, and `true` trusts every hop
+ * (the client's own left-most X-Forwarded-For entry). A count here trusts exactly that many
+ * hops from the server outwards, so the address counted is the one the outermost of them saw.
+ */
+export function trustProxyOption(trust: ProxyTrust): FastifyServerOptions['trustProxy'] {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
 
 export function contentSecurityPolicy(settings: Pick<Settings, 'allowedOrigins' | 'publicOrigin'>): string {
   const connect = ["'self'", ...settings.allowedOrigins, ...(settings.publicOrigin ? [settings.publicOrigin] : [])];
@@ -26,19 +38,28 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'allowedOrigins' 
   ].join('; ');
 }
 
-/** The request's own origin: the Host it was sent to, or the configured public origin. */
+/**
+ * The request's own origin: scheme, host and port it was sent to, or the configured public
+ * origin. A page on http://host must not pass for https://host, nor the other way round.
+ */
 export function isOwnOrigin(origin: string, request: FastifyRequest, settings: Pick<Settings, 'publicOrigin'>): boolean {
   if (settings.publicOrigin && origin === settings.publicOrigin) return true;
   try {
-    return new URL(origin).host === request.host;
+    const own = new URL(`${request.protocol}://${request.host}`).origin;
+    return own !== 'null' && new URL(origin).origin === own;
   } catch {
     return false;
   }
 }
 
+function isApiUrl(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
 export function registerSecurity(app: FastifyInstance, settings: Settings): void {
   const csp = contentSecurityPolicy(settings);
   const allowed = new Set(settings.allowedOrigins);
+  const httpsOrigin = settings.publicOrigin.startsWith('https:');
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers({
@@ -47,6 +68,8 @@ export function registerSecurity(app: FastifyInstance, settings: Settings): void
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
     });
+    // request.protocol believes X-Forwarded-Proto only from a trusted proxy.
+    if (httpsOrigin || request.protocol === 'https') reply.header('strict-transport-security', HSTS);
 
     const origin = request.headers.origin;
     const isAllowed = origin !== undefined && allowed.has(origin);
@@ -55,7 +78,7 @@ export function registerSecurity(app: FastifyInstance, settings: Settings): void
       reply.headers({
         'access-control-allow-origin': origin,
         'access-control-allow-credentials': 'true',
-        'access-control-expose-headers': 'Content-Disposition',
+        'access-control-expose-headers': 'Content-Disposition, X-Next-Before',
       });
     }
 
@@ -74,5 +97,11 @@ export function registerSecurity(app: FastifyInstance, settings: Settings): void
     if (STATE_CHANGING.has(request.method) && origin !== undefined && !isAllowed) {
       if (!isOwnOrigin(origin, request, settings)) throw new DomainError(403, CROSS_ORIGIN_REFUSED);
     }
+  });
+
+  // API answers hold one pump's money and staff: no browser or shared cache keeps them,
+  // unless a route chose its own policy.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiUrl(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 }

@@ -2,9 +2,11 @@
  * Cash an attendant hands a manager during the shift. It is recorded pending on the caller's
  * open shift; only its giver may change or void it, and only while no manager has decided it.
  */
-import type { CashHandoverRow, Db } from '../db/schema.ts';
+import type { Transaction } from 'kysely';
+import type { CashHandoverRow, Database, Db } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { conflict, forbidden, notFound } from '../errors.ts';
+import { releaseFiles, type FileStore } from '../files/storage.ts';
 import { newId } from '../ids.ts';
 import { paiseToRupees } from '../money.ts';
 import { toIstIso } from '../time.ts';
@@ -29,10 +31,10 @@ export function toHandoverAnswer(row: CashHandoverRow) {
 
 export async function createCashHandover(
   db: Db,
-  input: EntryRequest & { amountPaise: number; note: string | null; storePhoto: () => Promise<string | null> },
+  input: EntryRequest & { amountPaise: number; note: string | null; storePhoto: (trx: Transaction<Database>) => Promise<string | null> },
 ): Promise<CashHandoverRow> {
   return onDraft(db, input, async (trx, { attendance, hisab }, at) => {
-    const photoPath = await input.storePhoto();
+    const photoPath = await input.storePhoto(trx);
     return trx
       .insertInto('cash_handovers')
       .values({
@@ -85,10 +87,11 @@ export async function changeCashHandover(
   });
 }
 
-export async function voidCashHandover(db: Db, input: { who: DraftOwner; id: string }): Promise<void> {
+export async function voidCashHandover(db: Db, input: { who: DraftOwner; id: string; files: Pick<FileStore, 'filesDir'> }): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await ownPending(trx, input.who, input.id);
+    const handover = await ownPending(trx, input.who, input.id);
     const result = await trx.deleteFrom('cash_handovers').where('id', '=', input.id).where('status', '=', 'pending').executeTakeFirst();
     if (Number(result.numDeletedRows) !== 1) throw conflict(NOT_PENDING);
+    await releaseFiles(trx, input.files.filesDir, input.who.pumpId, [handover.photo_path]);
   });
 }

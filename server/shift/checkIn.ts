@@ -5,14 +5,12 @@
  * A shift whose close window has passed can't be joined, and an open shift that can no longer
  * be combined blocks a new check-in until it is submitted or a manager closes or unlocks it.
  */
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Attendance } from '../../src/shared/records/shift.ts';
 import { NO_ACCESS } from '../auth/guard.ts';
 import type { AttendanceRow, Db, HisabRow, ShiftDefinitionRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { conflict, DomainError, forbidden, notFound, type FieldError } from '../errors.ts';
-import { saveStoredFile } from '../files/storage.ts';
+import { storeFile, type FileStore } from '../files/storage.ts';
 import { newId } from '../ids.ts';
 import { attendanceMode, findPumpRow } from '../setup/pumps.ts';
 import { toIstIso } from '../time.ts';
@@ -54,7 +52,7 @@ export interface CheckInInput {
   /** "data:image/jpeg;base64,..." */
   selfieBase64?: string | null;
   /** Where the selfie is stored; a strict check-in needs it. */
-  filesDir?: string;
+  files?: FileStore;
   /** The check-in instant; the demo seed and tests set it. */
   now?: Date;
 }
@@ -176,8 +174,9 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResul
 
     let selfiePath: string | null = null;
     if (proof) {
-      if (!input.filesDir) throw new Error('A strict check-in needs the files folder');
-      selfiePath = await saveStoredFile(input.filesDir, {
+      if (!input.files) throw new Error('A strict check-in needs the files folder');
+      // Recorded in this transaction, so the selfie goes again if the check-in fails below.
+      selfiePath = await storeFile(trx, input.files, {
         pumpId: input.pumpId,
         kind: 'selfies',
         extension: proof.selfie.extension,
@@ -185,68 +184,62 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResul
       });
     }
 
-    try {
-      const attendanceId = newId('at');
-      const hisabId = openDraft?.id ?? newId('hs');
+    const attendanceId = newId('at');
+    const hisabId = openDraft?.id ?? newId('hs');
+    await trx
+      .insertInto('attendances')
+      .values({
+        id: attendanceId,
+        pump_id: input.pumpId,
+        user_id: input.userId,
+        shift_id: shift.id,
+        shift_name: shift.name,
+        date: times.date,
+        checked_in_at: nowText,
+        checked_out_at: null,
+        latitude: proof?.position.latitude ?? null,
+        longitude: proof?.position.longitude ?? null,
+        distance_m: proof?.distance == null ? null : Math.round(proof.distance * 10) / 10,
+        selfie_path: selfiePath,
+        status: null,
+        marked_by_manager_id: null,
+        marked_at: null,
+        combined_prev_attendance_id: openDraft ? open!.id : null,
+        hisab_id: hisabId,
+        shift_start_at: toIstIso(times.startAt),
+        shift_end_at: toIstIso(times.endAt),
+        close_unlocked_until: null,
+        created_at: nowText,
+        updated_at: nowText,
+      })
+      .execute();
+
+    if (openDraft) {
       await trx
-        .insertInto('attendances')
+        .updateTable('hisabs')
+        .set({ combined: 1, shift: `${openDraft.shift} + ${shift.name}`, attendance_id: attendanceId, updated_at: nowText })
+        .where('id', '=', openDraft.id)
+        .execute();
+    } else {
+      await trx
+        .insertInto('hisabs')
         .values({
-          id: attendanceId,
+          id: hisabId,
           pump_id: input.pumpId,
           user_id: input.userId,
+          attendance_id: attendanceId,
           shift_id: shift.id,
-          shift_name: shift.name,
           date: times.date,
-          checked_in_at: nowText,
-          checked_out_at: null,
-          latitude: proof?.position.latitude ?? null,
-          longitude: proof?.position.longitude ?? null,
-          distance_m: proof?.distance == null ? null : Math.round(proof.distance * 10) / 10,
-          selfie_path: selfiePath,
-          status: null,
-          marked_by_manager_id: null,
-          marked_at: null,
-          combined_prev_attendance_id: openDraft ? open!.id : null,
-          hisab_id: hisabId,
-          shift_start_at: toIstIso(times.startAt),
-          shift_end_at: toIstIso(times.endAt),
-          close_unlocked_until: null,
+          shift: shift.name,
+          status: 'DRAFT',
           created_at: nowText,
           updated_at: nowText,
         })
         .execute();
-
-      if (openDraft) {
-        await trx
-          .updateTable('hisabs')
-          .set({ combined: 1, shift: `${openDraft.shift} + ${shift.name}`, attendance_id: attendanceId, updated_at: nowText })
-          .where('id', '=', openDraft.id)
-          .execute();
-      } else {
-        await trx
-          .insertInto('hisabs')
-          .values({
-            id: hisabId,
-            pump_id: input.pumpId,
-            user_id: input.userId,
-            attendance_id: attendanceId,
-            shift_id: shift.id,
-            date: times.date,
-            shift: shift.name,
-            status: 'DRAFT',
-            created_at: nowText,
-            updated_at: nowText,
-          })
-          .execute();
-      }
-
-      const attendance = await loadAttendanceRecord(trx, attendanceId);
-      if (!attendance) throw new Error('The new attendance is gone');
-      return { attendance, hisab_id: hisabId };
-    } catch (error) {
-      // The transaction rolls back; a stored selfie would be left with nothing pointing at it.
-      if (selfiePath && input.filesDir) await unlink(join(input.filesDir, ...selfiePath.split('/'))).catch(() => {});
-      throw error;
     }
+
+    const attendance = await loadAttendanceRecord(trx, attendanceId);
+    if (!attendance) throw new Error('The new attendance is gone');
+    return { attendance, hisab_id: hisabId };
   });
 }

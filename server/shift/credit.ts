@@ -3,9 +3,11 @@
  * second time and, where the pump asks for them, both photos. The customer's outstanding moves
  * in the same transaction as the entry, so an entry and its effect exist together or not at all.
  */
+import type { Transaction } from 'kysely';
 import { moveOutstanding, saleCustomer } from '../credit/customers.ts';
-import type { Db } from '../db/schema.ts';
+import type { Database, Db } from '../db/schema.ts';
 import { forbidden, notFound } from '../errors.ts';
+import { releaseFiles, type FileStore } from '../files/storage.ts';
 import { newId } from '../ids.ts';
 import { getCreditConfig } from '../setup/catalog.ts';
 import { findPumpRow } from '../setup/pumps.ts';
@@ -30,10 +32,10 @@ export interface CreditInput extends EntryRequest {
   vehicle: string | null;
   note: string | null;
   lines: CreditLineInput[];
-  /** Whether the request carried each photo; the paths are stored once the rules pass. */
+  /** Whether the request carried each photo; they are stored, in the entry's transaction, once the rules pass. */
   hasSlip: boolean;
   hasBill: boolean;
-  storePhotos: () => Promise<{ slip: string | null; bill: string | null }>;
+  storePhotos: (trx: Transaction<Database>) => Promise<{ slip: string | null; bill: string | null }>;
 }
 
 /** Refuses a credit sale that breaks the pump's rules, before anything is stored. */
@@ -60,10 +62,10 @@ export async function addCreditEntry(db: Db, input: CreditInput): Promise<{ id: 
     const product = await db.selectFrom('products').select('pump_id').where('id', '=', line.productId).executeTakeFirst();
     if (!product || product.pump_id !== input.who.pumpId) throw fieldError('line_items', `Line ${index + 1}: unknown product`);
   }
-  const photos = await input.storePhotos();
 
   return onDraft(db, input, async (trx, { hisab }, at) => {
     const customer = await saleCustomer(trx, input.who.pumpId, input.customerId);
+    const photos = await input.storePhotos(trx);
     const id = newId('ce');
     await trx
       .insertInto('credit_entries')
@@ -108,15 +110,20 @@ export async function addCreditEntry(db: Db, input: CreditInput): Promise<{ id: 
 }
 
 /** Removes a credit sale and takes its amount off the customer, exactly once. */
-export async function deleteCreditEntry(db: Db, input: EntryRequest & { id: string }): Promise<void> {
+export async function deleteCreditEntry(db: Db, input: EntryRequest & { id: string; files: Pick<FileStore, 'filesDir'> }): Promise<void> {
   await onDraft(db, input, async (trx, context, at) => {
     await draftEntry(trx, 'credit_entries', context, input.who, input.id);
-    const entry = await trx.selectFrom('credit_entries').select(['credit_customer_id', 'amount_paise', 'pump_id']).where('id', '=', input.id).executeTakeFirstOrThrow();
+    const entry = await trx
+      .selectFrom('credit_entries')
+      .select(['credit_customer_id', 'amount_paise', 'pump_id', 'slip_photo_path', 'bill_photo_path'])
+      .where('id', '=', input.id)
+      .executeTakeFirstOrThrow();
     if (entry.pump_id !== input.who.pumpId) throw forbidden(NO_ACCESS);
     await trx.deleteFrom('credit_line_items').where('credit_entry_id', '=', input.id).execute();
     const result = await trx.deleteFrom('credit_entries').where('id', '=', input.id).executeTakeFirst();
     if (Number(result.numDeletedRows) !== 1) throw notFound('Entry not found');
     await moveOutstanding(trx, entry.credit_customer_id, -entry.amount_paise, at);
+    await releaseFiles(trx, input.files.filesDir, input.who.pumpId, [entry.slip_photo_path, entry.bill_photo_path]);
   });
 }
 

@@ -10,7 +10,7 @@ import { moveOutstanding, saleCustomer } from '../credit/customers.ts';
 import type { Database, Db } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { conflict, DomainError, forbidden, notFound } from '../errors.ts';
-import { saveStoredFile } from '../files/storage.ts';
+import { releaseFiles, storeFile, type FileStore } from '../files/storage.ts';
 import { newId } from '../ids.ts';
 import { amountPaise } from '../money.ts';
 import { listExpenseCategories, listExpenseHeads, listOnlineMethods } from '../setup/catalog.ts';
@@ -37,9 +37,10 @@ export function fieldError(field: string, msg: string): DomainError {
   return new DomainError(422, [{ loc: ['body', field], msg }]);
 }
 
-/** Checks and stores a photo of the pump; null when none was sent. */
+/** Checks and stores a photo of the pump in the transaction; null when none was sent. */
 export async function storePhoto(
-  filesDir: string,
+  trx: Transaction<Database>,
+  files: FileStore,
   pumpId: string,
   value: string | null | undefined,
   label: string,
@@ -47,7 +48,7 @@ export async function storePhoto(
 ): Promise<string | null> {
   if (!value) return null;
   const photo = decodePhotoDataUrl(value, { label, maxBytes: PHOTO_MAX_BYTES, kinds: ['jpeg', 'png', 'webp'] });
-  return saveStoredFile(filesDir, { pumpId, kind, extension: photo.extension, bytes: photo.bytes });
+  return storeFile(trx, files, { pumpId, kind, extension: photo.extension, bytes: photo.bytes });
 }
 
 /** Opens a transaction on the caller's open draft. */
@@ -77,10 +78,18 @@ async function deleteOnce(trx: Transaction<Database>, table: EntryTable, id: str
   if (Number(result.numDeletedRows) !== 1) throw notFound('Entry not found');
 }
 
-export async function deleteSimpleEntry(db: Db, input: EntryRequest & { table: 'online_txs' | 'expenses'; id: string }): Promise<void> {
+export async function deleteSimpleEntry(
+  db: Db,
+  input: EntryRequest & { table: 'online_txs' | 'expenses'; id: string; files: Pick<FileStore, 'filesDir'> },
+): Promise<void> {
   await onDraft(db, input, async (trx, context) => {
     await draftEntry(trx, input.table, context, input.who, input.id);
+    const photo =
+      input.table === 'expenses'
+        ? (await trx.selectFrom('expenses').select('photo_path').where('id', '=', input.id).executeTakeFirstOrThrow()).photo_path
+        : null;
     await deleteOnce(trx, input.table, input.id);
+    await releaseFiles(trx, input.files.filesDir, input.who.pumpId, [photo]);
   });
 }
 
@@ -132,8 +141,8 @@ export interface ExpenseInput extends EntryRequest {
   vendor: string | null;
   gstPaise: number | null;
   reference: string | null;
-  /** Stores the checked photo once the entry is known to be valid. */
-  storePhoto: () => Promise<string | null>;
+  /** Stores the checked photo, in the entry's transaction, once the entry is known to be valid. */
+  storePhoto: (trx: Transaction<Database>) => Promise<string | null>;
 }
 
 export async function addExpense(db: Db, input: ExpenseInput): Promise<Expense> {
@@ -143,7 +152,7 @@ export async function addExpense(db: Db, input: ExpenseInput): Promise<Expense> 
       ...(await listExpenseHeads(trx, input.who.pumpId)).map((head) => head.code),
     ];
     if (!codes.includes(input.category)) throw fieldError('category', `Unknown expense category ${input.category}`);
-    const photoPath = await input.storePhoto();
+    const photoPath = await input.storePhoto(trx);
     const row = await trx
       .insertInto('expenses')
       .values({

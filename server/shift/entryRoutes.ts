@@ -3,10 +3,13 @@
  * handovers. Each route checks its body here and leaves the rules of the draft to the module.
  */
 import type { FastifyPluginAsync } from 'fastify';
+import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import { requireStaff, staffOf } from '../auth/guard.ts';
+import type { Database } from '../db/schema.ts';
 import { parseBody, parseParams } from '../errors.ts';
-import { litresToMl, paiseToRupees, zLitres, zRupees } from '../money.ts';
+import { AMOUNT_BOUND_TEXT, MAX_AMOUNT_PAISE } from '../bounds.ts';
+import { nearestAmountPaise, paiseToRupees, zLitres, zQuantity, zRupees } from '../money.ts';
 import { listLubeItems } from '../setup/catalog.ts';
 import { changeCashHandover, createCashHandover, toHandoverAnswer, voidCashHandover } from './cashHandovers.ts';
 import { addCreditEntry, deleteCreditEntry } from './credit.ts';
@@ -65,28 +68,19 @@ const CreditBody = z.object({
   line_items: z.array(CreditLine).max(20).nullish(),
 });
 
-const zQty = z
-  .number()
-  .refine((value) => {
-    try {
-      litresToMl(value);
-      return true;
-    } catch {
-      return false;
-    }
-  }, 'Enter a quantity with at most three decimals')
-  .refine((value) => value > 0, 'Quantity must be more than 0')
-  .transform(litresToMl);
-
 const LubeBody = z.object({
   lube_item_id: z.string().trim().min(1).nullish(),
   item_name: zText(100),
-  qty: zQty,
+  qty: zQuantity(),
   unit_price: zRupees().refine((paise) => paise >= 0, 'Unit price cannot be negative'),
   payment_mode: z.enum(LUBE_MODES, { message: 'Pay by CASH, UPI or CREDIT' }).default('CASH'),
   credit_customer_id: z.string().trim().min(1).nullish(),
   vehicle: zVehicle,
   note: zText(500),
+  // zod runs this on the raw fields too when one was refused; it must not throw then.
+}).refine((body) => nearestAmountPaise(body.qty, body.unit_price) <= MAX_AMOUNT_PAISE, {
+  message: `Quantity × unit price comes to more than ${AMOUNT_BOUND_TEXT}, the most one entry may carry`,
+  path: ['qty'],
 });
 
 const ExpenseBody = z.object({
@@ -135,7 +129,7 @@ export const entryRoutes: FastifyPluginAsync = async (app) => {
   const managers = { onRequest: requireStaff('DEALER', 'MANAGER') };
   const onePhoto = bodyLimitFor(PHOTO_MAX_BYTES);
   const request = (req: Parameters<typeof draftOwnerOf>[0]) => ({ who: draftOwnerOf(req), fixId: fixIdOf(req) });
-  const filesDir = app.settings.filesDir;
+  const files = app.settings;
 
   app.get('/hisab/draft/lube-items', anyStaff, async (req) => ({ items: await listLubeItems(app.db, staffOf(req).pumpId) }));
 
@@ -152,7 +146,7 @@ export const entryRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/hisab/draft/online/:id', anyStaff, async (req) => {
     const { id } = parseParams(IdParams, req.params);
-    await deleteSimpleEntry(app.db, { ...request(req), table: 'online_txs', id });
+    await deleteSimpleEntry(app.db, { ...request(req), table: 'online_txs', id, files });
     return { ok: true };
   });
 
@@ -179,9 +173,9 @@ export const entryRoutes: FastifyPluginAsync = async (app) => {
       })),
       hasSlip: Boolean(body.slip_photo_base64),
       hasBill: Boolean(body.bill_photo_base64),
-      storePhotos: async () => ({
-        slip: await storePhoto(filesDir, who.who.pumpId, body.slip_photo_base64, 'The slip photo', 'credit'),
-        bill: await storePhoto(filesDir, who.who.pumpId, body.bill_photo_base64, 'The bill photo', 'credit'),
+      storePhotos: async (trx) => ({
+        slip: await storePhoto(trx, files, who.who.pumpId, body.slip_photo_base64, 'The slip photo', 'credit'),
+        bill: await storePhoto(trx, files, who.who.pumpId, body.bill_photo_base64, 'The bill photo', 'credit'),
       }),
     });
     return { ok: true, id: result.id, amount: paiseToRupees(result.amount_paise) };
@@ -189,7 +183,7 @@ export const entryRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/hisab/draft/credit/:id', anyStaff, async (req) => {
     const { id } = parseParams(IdParams, req.params);
-    await deleteCreditEntry(app.db, { ...request(req), id });
+    await deleteCreditEntry(app.db, { ...request(req), id, files });
     return { ok: true };
   });
 
@@ -230,12 +224,12 @@ export const entryRoutes: FastifyPluginAsync = async (app) => {
       gstPaise: body.gst_amount ?? null,
       reference: body.reference,
     };
-    return addExpense(app.db, { ...input, storePhoto: () => storePhoto(filesDir, who.who.pumpId, body.photo_base64, 'The bill photo', 'expense') });
+    return addExpense(app.db, { ...input, storePhoto: (trx) => storePhoto(trx, files, who.who.pumpId, body.photo_base64, 'The bill photo', 'expense') });
   });
 
   app.delete('/hisab/draft/expense/:id', anyStaff, async (req) => {
     const { id } = parseParams(IdParams, req.params);
-    await deleteSimpleEntry(app.db, { ...request(req), table: 'expenses', id });
+    await deleteSimpleEntry(app.db, { ...request(req), table: 'expenses', id, files });
     return { ok: true };
   });
 
@@ -243,7 +237,7 @@ export const entryRoutes: FastifyPluginAsync = async (app) => {
     const body = parseBody(HandoverBody, req.body);
     const who = request(req);
     if (body.photo_base64) decodePhotoDataUrl(body.photo_base64, { label: 'The receipt photo', maxBytes: PHOTO_MAX_BYTES, kinds: ['jpeg', 'png', 'webp'] });
-    const storeReceipt = () => storePhoto(filesDir, who.who.pumpId, body.photo_base64, 'The receipt photo', 'handover');
+    const storeReceipt = (trx: Transaction<Database>) => storePhoto(trx, files, who.who.pumpId, body.photo_base64, 'The receipt photo', 'handover');
     return toHandoverAnswer(await createCashHandover(app.db, { ...who, amountPaise: body.amount, note: body.note, storePhoto: storeReceipt }));
   });
 
@@ -255,7 +249,7 @@ export const entryRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/csa/cash-handover/:id', csa, async (req) => {
     const { id } = parseParams(IdParams, req.params);
-    await voidCashHandover(app.db, { who: draftOwnerOf(req), id });
+    await voidCashHandover(app.db, { who: draftOwnerOf(req), id, files });
     return { ok: true };
   });
 

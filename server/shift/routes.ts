@@ -60,7 +60,7 @@ export const shiftRoutes: FastifyPluginAsync = async (app) => {
       latitude: body.latitude,
       longitude: body.longitude,
       selfieBase64: body.selfie_base64,
-      filesDir: app.settings.filesDir,
+      files: app.settings,
     });
   });
 
