@@ -2,6 +2,10 @@
  * The pump's cashbook ledger. Only domain functions write it, inside the transaction of the
  * event that moves the cash; the unique (source kind, source id) makes a retried event a no-op.
  * Every balance is read from here by `dayBalances`, so a day's closing is the next day's opening.
+ *
+ * Rows are only ever added, and a row dated into a closed day or before one takes that close's
+ * snapshot again in the same transaction; so a close's closing always equals the sum of every
+ * row up to its date, and an opening is read from the latest close before it plus the rows since.
  */
 import { sql } from 'kysely';
 import type { CashbookCloseRow, Db } from '../db/schema.ts';
@@ -126,16 +130,32 @@ export interface DayBalance {
 
 const signed = sql<number>`coalesce(sum(case when direction = 'IN' then amount_paise else -amount_paise end), 0)`;
 
-/** The pump's cash balance at the start of a date: every movement dated before it. */
+/**
+ * The pump's cash balance at the start of a date: every movement dated before it. Read as the
+ * closing of the latest close before the date plus the movements dated after that close, it
+ * costs the rows since the last close however old the pump is (every row while none is closed).
+ */
 export async function balanceBefore(db: Db, pumpId: string, date: string): Promise<number> {
-  const row = await db
-    .selectFrom('cashbook_entries')
-    .select(signed.as('balance'))
+  const lastClose = db
+    .selectFrom('cashbook_closes')
     .where('pump_id', '=', pumpId)
     .where('date', '<', date)
-    .where('informational', '=', 0)
-    .executeTakeFirst();
-  return Number(row?.balance ?? 0);
+    .orderBy('date', 'desc')
+    .limit(1);
+  const row = await db
+    .selectNoFrom((eb) => [
+      lastClose.select('closing_paise').as('closed'),
+      eb
+        .selectFrom('cashbook_entries')
+        .select(signed.as('moved'))
+        .where('pump_id', '=', pumpId)
+        .where('date', '<', date)
+        .where('date', '>', eb.fn.coalesce(lastClose.select('date'), eb.val('')))
+        .where('informational', '=', 0)
+        .as('moved'),
+    ])
+    .executeTakeFirstOrThrow();
+  return Number(row.closed ?? 0) + Number(row.moved ?? 0);
 }
 
 /** Every date from `from` to `to` (inclusive, "YYYY-MM-DD"), each opening where the last one closed. */

@@ -28,23 +28,27 @@ export async function csaSummary(db: Db, who: { pumpId: string; userId: string }
       .where('date', '>=', `${month}-01`)
       .where('date', '<=', `${month}-31`)
       .executeTakeFirstOrThrow(),
+    // Each count walks only the person's index entries of its status, never a table row.
     db
-      .selectFrom('hisabs')
-      .select(['status', (eb) => eb.fn.countAll<number>().as('count')])
-      .where('pump_id', '=', who.pumpId)
-      .where('user_id', '=', who.userId)
-      .where('status', 'in', ['SUBMITTED', 'APPROVED'])
-      .groupBy('status')
-      .execute(),
+      .selectNoFrom((eb) => {
+        const ofStatus = (status: string) =>
+          eb
+            .selectFrom('hisabs')
+            .select((sub) => sub.fn.countAll<number>().as('count'))
+            .where('pump_id', '=', who.pumpId)
+            .where('user_id', '=', who.userId)
+            .where('status', '=', status);
+        return [ofStatus('SUBMITTED').as('submitted'), ofStatus('APPROVED').as('approved')];
+      })
+      .executeTakeFirstOrThrow(),
   ]);
 
-  const count = (status: string) => Number(counts.find((row) => row.status === status)?.count ?? 0);
   return {
     active_shift: activeShift,
     today_attendance: todayRow ? toAttendanceRecord(todayRow) : null,
     open_shortage_this_month: paiseToRupees(Math.abs(Number(shortage.paise))),
     // Leave requests come with the staff pages.
     pending_leaves: 0,
-    hisabs: { submitted: count('SUBMITTED'), approved: count('APPROVED') },
+    hisabs: { submitted: Number(counts.submitted ?? 0), approved: Number(counts.approved ?? 0) },
   };
 }

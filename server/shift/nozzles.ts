@@ -281,7 +281,7 @@ export async function nozzleStatuses(db: Db, pumpId: string, query: FloorQuery =
   });
 }
 
-/** Staff of the pump checked in and not yet out, earliest first. */
+/** Staff of the pump checked in and not yet out, earliest first: read from the open attendances' own index, never the past ones. */
 export async function liveAttendance(db: Db, pumpId: string): Promise<LiveAttendance[]> {
   return db
     .selectFrom('attendances')
