@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely } from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { Database as Tables } from './schema.ts';
+import { FifoSqliteDialect, type SqliteDatabase } from './sqliteDriver.ts';
 
 const STATEMENT_CACHE_SIZE = 1000;
 
@@ -48,5 +49,5 @@ export function openDatabase(settings: Pick<Settings, 'dbFile'>): Kysely<Tables>
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Tables>({ dialect: new FifoSqliteDialect({ database: withStatementCache(sqlite) }) });
 }
