@@ -1,16 +1,19 @@
-// Builds the client when its folder is missing or older than its sources, then runs the server
-// in this same process, so Ctrl-C or a kill of this process's id reaches the server's own
-// shutdown and leaves nothing running behind.
+// Builds the client, and compiles the server to JavaScript, when either is missing or older than
+// its sources, then runs the compiled server in this same process, so Ctrl-C or a kill of this
+// process's id reaches the server's own shutdown and leaves nothing running behind.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // The server resolves its folders from the working directory, as `npm start` runs it.
 process.chdir(root);
 const distDir = resolve(process.env.PUMORA_DIST_DIR?.trim() || 'dist');
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+// Everything the server bundle is made of; packages stay outside it, in node_modules.
+const SERVER_SOURCES = ['server', 'src/shared', 'tsconfig.server.json', 'scripts/build-server.mjs'];
+const serverBundle = join(root, 'build', 'server', 'main.mjs');
 const SIGNALS = ['SIGINT', 'SIGTERM'];
 
 function newestMtime(path) {
@@ -35,14 +38,17 @@ function run(command, args) {
   });
 }
 
+const builtAt = (file) => (existsSync(file) ? statSync(file).mtimeMs : 0);
+const changedAt = (sources) => Math.max(...sources.map((source) => newestMtime(join(root, source))));
+
 const distIndex = join(distDir, 'index.html');
-const builtAt = existsSync(distIndex) ? statSync(distIndex).mtimeMs : 0;
-const changedAt = Math.max(...SOURCES.map((source) => newestMtime(join(root, source))));
-if (builtAt < changedAt) {
+if (builtAt(distIndex) < changedAt(SOURCES)) {
   console.log('Building the client…');
   await run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', distDir]);
 }
+if (builtAt(serverBundle) < changedAt(SERVER_SOURCES)) {
+  console.log('Compiling the server…');
+  await run(process.execPath, [join(root, 'scripts', 'build-server.mjs'), serverBundle]);
+}
 
-const { register } = await import('tsx/esm/api');
-register();
-await import('../server/main.ts');
+await import(pathToFileURL(serverBundle).href);

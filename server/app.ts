@@ -16,7 +16,8 @@ import { demoRoutes } from './demo/routes.ts';
 import { devRoutes } from './dev/routes.ts';
 import { registerErrorHandler } from './errors.ts';
 import { fileRoutes } from './files/routes.ts';
-import { registerSecurity } from './http/security.ts';
+import { registerCompression } from './http/compression.ts';
+import { registerSecurity, trustProxyOption } from './http/security.ts';
 import type { Settings } from './settings.ts';
 import { setupRoutes } from './setup/routes.ts';
 import { entryRoutes } from './shift/entryRoutes.ts';
@@ -35,7 +36,7 @@ export interface AppOptions {
 export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: logger ?? { level: settings.logLevel },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
   });
 
   app.decorate('db', db);
@@ -55,6 +56,7 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
   registerErrorHandler(app);
   registerSecurity(app, settings);
   app.register(fastifyCookie);
+  registerCompression(app);
 
   app.register(
     async (api) => {

@@ -1,8 +1,9 @@
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -68,43 +69,120 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('stops the server on %s to its process, freeing the port', async (signal) => {
-    const folder = tempFolder();
-    const dist = join(folder, 'dist');
-    mkdirSync(dist);
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Pumora</title>');
-    // Newer than any source, so the script does not build the client.
-    const later = new Date(Date.now() + 86_400_000);
-    utimesSync(join(dist, 'index.html'), later, later);
-    const port = await freePort();
-    const health = `http://127.0.0.1:${port}/api/health`;
+// Preloaded into `npm start`: any TypeScript module loaded at run time fails the start.
+const NO_TYPESCRIPT = `import { register } from 'node:module';
+const hooks = \`const ts = (url) => /[.][cm]?tsx?$/.test(new URL(url).pathname);
+export async function load(url, context, next) {
+  if (ts(url)) throw new Error('TypeScript at run time: ' + url);
+  return next(url, context);
+}\`;
+register('data:text/javascript,' + encodeURIComponent(hooks));
+`;
 
-    const child = spawn(process.execPath, ['scripts/start.mjs'], {
-      cwd: root,
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PUMORA_ENV: 'production',
-        PUMORA_DATA_DIR: join(folder, 'data'),
-        PUMORA_DIST_DIR: dist,
-        LOG_LEVEL: 'warn',
-      },
-    });
-    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-    try {
+/** `npm start` as a child on a folder of its own, with a built client newer than any source. */
+async function npmStart(folder: string, env: Record<string, string>) {
+  const dist = join(folder, 'dist');
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Pumora</title>');
+  const later = new Date(Date.now() + 86_400_000);
+  utimesSync(join(dist, 'index.html'), later, later);
+  const hook = join(folder, 'no-typescript.mjs');
+  writeFileSync(hook, NO_TYPESCRIPT);
+  const port = await freePort();
+
+  const child = spawn(process.execPath, ['--import', pathToFileURL(hook).href, 'scripts/start.mjs'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUMORA_DATA_DIR: join(folder, 'data'),
+      PUMORA_DIST_DIR: dist,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  const url = (path: string) => `http://127.0.0.1:${port}${path}`;
+  return {
+    child,
+    exited,
+    url,
+    stderr: () => stderr,
+    async up() {
       const started = Date.now();
-      while (!(await answers(health))) {
+      while (!(await answers(url('/api/health')))) {
+        expect(child.exitCode, stderr).toBeNull();
         expect(Date.now() - started, 'server did not come up').toBeLessThan(20_000);
         await new Promise((done) => setTimeout(done, 100));
       }
-      child.kill(signal);
-      expect(await exited).toBe(0);
-      expect(await answers(health)).toBe(false);
+    },
+  };
+}
+
+describe('npm start', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('stops the server on %s to its process, freeing the port', async (signal) => {
+    const server = await npmStart(tempFolder(), { PUMORA_ENV: 'production' });
+    try {
+      await server.up();
+      server.child.kill(signal);
+      expect(await server.exited).toBe(0);
+      expect(await answers(server.url('/api/health'))).toBe(false);
     } finally {
-      child.kill('SIGKILL');
+      server.child.kill('SIGKILL');
+    }
+  }, 30_000);
+
+  it('runs the compiled server, whose reports still find their fonts', async () => {
+    const folder = tempFolder();
+    const server = await npmStart(folder, { PUMORA_ENV: 'preview' });
+    try {
+      await server.up();
+      const data = new Database(join(folder, 'data', 'pumora.sqlite'), { readonly: true });
+      const { id } = data.prepare("select id from hisabs where status = 'APPROVED' limit 1").get() as { id: string };
+      data.close();
+
+      const login = await fetch(server.url('/api/auth/login'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '9000000002', password: 'demo1234' }),
+      });
+      expect(login.status).toBe(200);
+      const cookie = login.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+      const pdf = await fetch(server.url(`/api/hisab/${id}/pdf`), { headers: { cookie } });
+      expect(pdf.status, server.stderr()).toBe(200);
+      expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  }, 30_000);
+
+  it('compiles the server again when its sources are newer than the compiled file', async () => {
+    const bundle = join(root, 'build', 'server', 'main.mjs');
+    const longAgo = new Date('2001-01-01T00:00:00Z');
+    if (existsSync(bundle)) utimesSync(bundle, longAgo, longAgo);
+    const server = await npmStart(tempFolder(), { PUMORA_ENV: 'production' });
+    try {
+      await server.up();
+      expect(statSync(bundle).mtimeMs).toBeGreaterThan(longAgo.getTime());
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  }, 30_000);
+
+  it('prints why a production server refuses to start, and exits', async () => {
+    const folder = tempFolder();
+    const preview = await openInstallation(settingsOn(join(folder, 'data'), 'preview'));
+    await preview.db.destroy();
+    const server = await npmStart(folder, { PUMORA_ENV: 'production' });
+    try {
+      expect(await server.exited).toBe(1);
+      expect(server.stderr()).toMatch(/^Pumora cannot start: .*demo staff accounts/m);
+    } finally {
+      server.child.kill('SIGKILL');
     }
   }, 30_000);
 });
