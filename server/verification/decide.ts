@@ -16,7 +16,7 @@ import { applyCorrections, storedColumns } from '../shift/hisabTotals.ts';
 import { parseIso, toIstIso } from '../time.ts';
 import { appendAudit, nextSeq, SYSTEM_ACTOR, type Actor } from './audit.ts';
 import { bookApproval } from './cashbook.ts';
-import { correctedNotes, issuesCount, loadCorrections, READING_TOLERANCE_ML, reviewFigures, reviewHisab } from './review.ts';
+import { correctedNotes, decidableHisab, issuesCount, loadCorrections, READING_TOLERANCE_ML, reviewFigures } from './review.ts';
 
 export const NOT_SUBMITTED = 'Only a submitted HISAB can be approved, rejected or corrected';
 export const DEFAULT_AUTO_VERIFY_HOURS = 12;
@@ -106,7 +106,7 @@ export async function decideHisab(
 ): Promise<void> {
   const at = toIstIso(options.now ?? new Date());
   await inTransaction(db, async (trx) => {
-    const hisab = await reviewHisab(trx, staff, hisabId);
+    const hisab = await decidableHisab(trx, staff, hisabId);
     if (hisab.status !== 'SUBMITTED') throw conflict(NOT_SUBMITTED);
     const flags = flagsRecord(decision.flags);
     if (decision.action === 'APPROVE') {
@@ -156,7 +156,7 @@ export interface CorrectionInput {
 export async function correctHisab(db: Db, staff: StaffContext, hisabId: string, input: CorrectionInput, now = new Date()): Promise<void> {
   const at = toIstIso(now);
   await inTransaction(db, async (trx) => {
-    await reviewHisab(trx, staff, hisabId);
+    await decidableHisab(trx, staff, hisabId);
     // Taking the row first makes a concurrent correction or decision wait, so the figures read
     // next are the latest ones (PostgreSQL; SQLite has one writer at a time anyway).
     const claimed = await trx
@@ -222,7 +222,7 @@ export interface ReadingCheckResult {
 export async function checkReading(db: Db, staff: StaffContext, hisabId: string, input: ReadingCheckInput, now = new Date()): Promise<ReadingCheckResult> {
   const at = toIstIso(now);
   return inTransaction(db, async (trx) => {
-    const hisab = await reviewHisab(trx, staff, hisabId);
+    const hisab = await decidableHisab(trx, staff, hisabId);
     const allocation = await trx
       .selectFrom('nozzle_allocations')
       .select(['id', 'opening_ml', 'closing_ml'])

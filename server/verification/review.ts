@@ -1,4 +1,5 @@
 /** What a reviewer reads of the pump's HISABs: the list rows, the full view, and anomalies. */
+import { sql } from 'kysely';
 import type {
   Anomaly,
   CorrectionField,
@@ -11,15 +12,18 @@ import type {
   ManagerReadingCheck,
   VerificationFlags,
 } from '../../src/shared/records/review.ts';
+import { REVIEW_PAGE_MAX } from '../../src/shared/records/review.ts';
 import type { HisabStatus } from '../../src/shared/records/shift.ts';
 import type { StaffContext } from '../auth/guard.ts';
 import { assertSamePump } from '../auth/guard.ts';
+import { forbidden } from '../errors.ts';
+import { byHisab, inList } from '../db/batch.ts';
 import type { Db, HisabRow } from '../db/schema.ts';
 import { isSet } from '../db/schema.ts';
 import { mlToLitres, paiseToRupees } from '../money.ts';
 import { hisabAllocationRows, toAllocationRecord } from '../shift/allocations.ts';
 import { findHisab, loadHisabEntries, toHisabRecord } from '../shift/hisabs.ts';
-import { hisabFigures, loadTotalsInput, soldMl, totalsRecord, type TotalsFigures } from '../shift/hisabTotals.ts';
+import { hisabFigures, loadTotalsInput, loadTotalsInputs, soldMl, totalsRecord, type TotalsFigures } from '../shift/hisabTotals.ts';
 
 /** A shortage beyond this many paise is an anomaly. */
 export const SHORTAGE_LIMIT_PAISE = 50_000;
@@ -27,8 +31,21 @@ export const SHORTAGE_LIMIT_PAISE = 50_000;
 export const READING_TOLERANCE_ML = 500;
 export const TESTING_SHARE = 0.05;
 
+export const OWN_HISAB = 'You submitted this HISAB: another manager or the dealer must decide it';
+
 export async function reviewHisab(db: Db, staff: StaffContext, hisabId: string): Promise<HisabRow> {
   return assertSamePump(await findHisab(db, hisabId), staff, 'HISAB not found');
+}
+
+/**
+ * The HISAB as reviewHisab loads it, for a reviewer who may decide it: whoever ran the shift
+ * and submitted it never approves, rejects, corrects or re-reads it, so the cash always passes
+ * a second pair of eyes. The dealer owns the pump and the cash, and is the one exception.
+ */
+export async function decidableHisab(db: Db, staff: StaffContext, hisabId: string): Promise<HisabRow> {
+  const hisab = await reviewHisab(db, staff, hisabId);
+  if (hisab.user_id === staff.user.id && staff.user.role !== 'DEALER') throw forbidden(OWN_HISAB);
+  return hisab;
 }
 
 export function parseFlags(text: string): VerificationFlags {
@@ -95,8 +112,61 @@ export async function loadReadingChecks(db: Db, hisabId: string): Promise<Manage
 
 const rs = (paise: number) => `Rs. ${paiseToRupees(paise).toFixed(2)}`;
 
+/** What the anomaly rules read of one HISAB beside its figures. */
+export interface AnomalyInput {
+  /** Every allocation, in the order they were taken, with the closing its nozzle last had before it. */
+  allocations: {
+    opening_ml: number | null;
+    closing_ml: number | null;
+    testing_ml: number | null;
+    rate_paise: number;
+    previous_closing_ml: number | null;
+  }[];
+  /** Credit sales above the customer's limit (a limit of 0 is none). */
+  overLimit: { customer_name: string; amount_paise: number; credit_limit_paise: number }[];
+}
+
+/** The anomaly inputs of many HISABs, in two queries whatever their number. */
+export async function loadAnomalyInputs(db: Db, hisabIds: readonly string[]): Promise<Map<string, AnomalyInput>> {
+  if (hisabIds.length === 0) return new Map();
+  const ids = inList(hisabIds);
+  const [allocations, overLimit] = await Promise.all([
+    db
+      .selectFrom('nozzle_allocations as a')
+      .select(['a.hisab_id', 'a.opening_ml', 'a.closing_ml', 'a.testing_ml', 'a.rate_paise'])
+      .select((eb) =>
+        eb
+          .selectFrom('nozzle_allocations as p')
+          .select('p.closing_ml')
+          .whereRef('p.nozzle_id', '=', 'a.nozzle_id')
+          .whereRef('p.allocated_at', '<', 'a.allocated_at')
+          .where('p.closing_ml', 'is not', null)
+          .orderBy('p.allocated_at', 'desc')
+          .limit(1)
+          .as('previous_closing_ml'),
+      )
+      .where('a.hisab_id', 'in', ids)
+      .orderBy('a.allocated_at')
+      .orderBy('a.id')
+      .execute(),
+    db
+      .selectFrom('credit_entries')
+      .innerJoin('credit_customers', 'credit_customers.id', 'credit_entries.credit_customer_id')
+      .select(['credit_entries.hisab_id', 'credit_entries.customer_name', 'credit_entries.amount_paise', 'credit_customers.credit_limit_paise'])
+      .where('credit_entries.hisab_id', 'in', ids)
+      .where('credit_customers.credit_limit_paise', '>', 0)
+      .whereRef('credit_entries.amount_paise', '>', 'credit_customers.credit_limit_paise')
+      .orderBy('credit_entries.created_at')
+      .orderBy('credit_entries.id')
+      .execute(),
+  ]);
+  const allocationsOf = byHisab(allocations);
+  const overLimitOf = byHisab(overLimit);
+  return new Map(hisabIds.map((id) => [id, { allocations: allocationsOf.get(id) ?? [], overLimit: overLimitOf.get(id) ?? [] }]));
+}
+
 /** The irregularities the rules find in one HISAB. */
-export async function findAnomalies(db: Db, hisab: HisabRow, figures: TotalsFigures): Promise<Anomaly[]> {
+export function anomaliesOf(figures: TotalsFigures, input: AnomalyInput): Anomaly[] {
   const anomalies: Anomaly[] = [];
   const shortage = figures.shortage_surplus;
   if (shortage !== null && shortage !== undefined && -shortage > SHORTAGE_LIMIT_PAISE) {
@@ -108,24 +178,9 @@ export async function findAnomalies(db: Db, hisab: HisabRow, figures: TotalsFigu
     });
   }
 
-  const allocations = await db
-    .selectFrom('nozzle_allocations')
-    .select(['id', 'nozzle_id', 'allocated_at', 'opening_ml', 'closing_ml', 'testing_ml', 'rate_paise'])
-    .where('hisab_id', '=', hisab.id)
-    .execute();
-  for (const allocation of allocations) {
-    if (allocation.opening_ml === null) continue;
-    const previous = await db
-      .selectFrom('nozzle_allocations')
-      .select('closing_ml')
-      .where('nozzle_id', '=', allocation.nozzle_id)
-      .where('allocated_at', '<', allocation.allocated_at)
-      .where('closing_ml', 'is not', null)
-      .orderBy('allocated_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (previous?.closing_ml == null) continue;
-    const gap = allocation.opening_ml - previous.closing_ml;
+  for (const allocation of input.allocations) {
+    if (allocation.opening_ml === null || allocation.previous_closing_ml === null) continue;
+    const gap = allocation.opening_ml - allocation.previous_closing_ml;
     if (Math.abs(gap) > READING_TOLERANCE_ML) {
       anomalies.push({
         kind: 'READING_GAP',
@@ -136,8 +191,8 @@ export async function findAnomalies(db: Db, hisab: HisabRow, figures: TotalsFigu
     }
   }
 
-  const testingMl = allocations.reduce((total, row) => total + (row.testing_ml ?? 0), 0);
-  const soldTotalMl = allocations.reduce((total, row) => total + soldMl(row), 0);
+  const testingMl = input.allocations.reduce((total, row) => total + (row.testing_ml ?? 0), 0);
+  const soldTotalMl = input.allocations.reduce((total, row) => total + soldMl(row), 0);
   if (testingMl > 0 && testingMl > soldTotalMl * TESTING_SHARE) {
     anomalies.push({
       kind: 'HIGH_TESTING',
@@ -147,15 +202,7 @@ export async function findAnomalies(db: Db, hisab: HisabRow, figures: TotalsFigu
     });
   }
 
-  const overLimit = await db
-    .selectFrom('credit_entries')
-    .innerJoin('credit_customers', 'credit_customers.id', 'credit_entries.credit_customer_id')
-    .select(['credit_entries.customer_name', 'credit_entries.amount_paise', 'credit_customers.credit_limit_paise'])
-    .where('credit_entries.hisab_id', '=', hisab.id)
-    .where('credit_customers.credit_limit_paise', '>', 0)
-    .whereRef('credit_entries.amount_paise', '>', 'credit_customers.credit_limit_paise')
-    .execute();
-  for (const row of overLimit) {
+  for (const row of input.overLimit) {
     anomalies.push({
       kind: 'CREDIT_OVER_LIMIT',
       label: 'Over credit limit',
@@ -164,6 +211,11 @@ export async function findAnomalies(db: Db, hisab: HisabRow, figures: TotalsFigu
     });
   }
   return anomalies;
+}
+
+export async function findAnomalies(db: Db, hisab: HisabRow, figures: TotalsFigures): Promise<Anomaly[]> {
+  const inputs = await loadAnomalyInputs(db, [hisab.id]);
+  return anomaliesOf(figures, inputs.get(hisab.id)!);
 }
 
 async function userName(db: Db, id: string | null): Promise<string | null> {
@@ -216,16 +268,61 @@ export async function verifyView(db: Db, staff: StaffContext, hisabId: string): 
   };
 }
 
+/** Where a page of the review list starts: after the row with this sort key. */
+export interface ListCursor {
+  date: string;
+  /** "" for a HISAB never submitted (a draft, an abandoned one): those come last on their date. */
+  submittedAt: string;
+  id: string;
+}
+
 export interface ListFilter {
   status?: HisabStatus;
   dateFrom?: string;
   dateTo?: string;
   userId?: string;
   includeDrafts?: boolean;
+  /** Rows of the page, at most REVIEW_PAGE_MAX (the default). */
+  limit?: number;
+  before?: ListCursor;
 }
 
-/** The pump's HISABs for review, newest first; drafts only when asked for by name. */
-export async function listForReview(db: Db, staff: StaffContext, filter: ListFilter): Promise<HisabListRow[]> {
+export interface ReviewPage {
+  rows: HisabListRow[];
+  /** Where the next page starts; null when this one is the last. */
+  next: ListCursor | null;
+}
+
+/** The cursor as the client carries it: opaque text, safe in a header and a query. */
+export function encodeCursor(cursor: ListCursor): string {
+  return Buffer.from(JSON.stringify([cursor.date, cursor.submittedAt, cursor.id])).toString('base64url');
+}
+
+/** The cursor a client sent back, or null when it is not one of ours. */
+export function decodeCursor(text: string): ListCursor | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (!Array.isArray(value) || value.length !== 3 || !value.every((part) => typeof part === 'string')) return null;
+    const [date, submittedAt, id] = value as string[];
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || id === '') return null;
+    return { date, submittedAt, id };
+  } catch {
+    return null;
+  }
+}
+
+// Never-submitted HISABs sort as "" so they come last on their date on every engine (SQLite puts
+// NULLs last in a descending order, PostgreSQL first), and the cursor compares the same value.
+const submittedKey = sql<string>`coalesce(${sql.ref('hisabs.submitted_at')}, '')`;
+
+/**
+ * One page of the pump's HISABs for review, newest first (date, then submission, then id);
+ * drafts only when asked for by name. The figures of the whole page come from a fixed number of
+ * queries, never from reads per row, so a page costs the same at any age of the pump.
+ */
+export async function listForReview(db: Db, staff: StaffContext, filter: ListFilter): Promise<ReviewPage> {
+  if (filter.status === 'DRAFT' && !filter.includeDrafts) return { rows: [], next: null };
+  const limit = Math.min(filter.limit ?? REVIEW_PAGE_MAX, REVIEW_PAGE_MAX);
   let query = db
     .selectFrom('hisabs')
     .innerJoin('users', 'users.id', 'hisabs.user_id')
@@ -234,15 +331,37 @@ export async function listForReview(db: Db, staff: StaffContext, filter: ListFil
     .select(['users.name as csa_name', 'depositor.name as depositor_name'])
     .where('hisabs.pump_id', '=', staff.pumpId);
   if (filter.status) query = query.where('hisabs.status', '=', filter.status);
-  if (filter.status === 'DRAFT' && !filter.includeDrafts) return [];
-  if (!filter.status) query = query.where('hisabs.status', '<>', 'DRAFT');
+  else query = query.where('hisabs.status', '<>', 'DRAFT');
   if (filter.dateFrom) query = query.where('hisabs.date', '>=', filter.dateFrom);
   if (filter.dateTo) query = query.where('hisabs.date', '<=', filter.dateTo);
   if (filter.userId) query = query.where('hisabs.user_id', '=', filter.userId);
-  const rows = await query.orderBy('hisabs.date', 'desc').orderBy('hisabs.submitted_at', 'desc').orderBy('hisabs.id').execute();
-  return Promise.all(
-    rows.map(async ({ csa_name, depositor_name, ...hisab }) => {
-      const figures = await reviewFigures(db, hisab);
+  const before = filter.before;
+  if (before) {
+    query = query
+      .where('hisabs.date', '<=', before.date)
+      .where((eb) =>
+        eb.or([
+          eb('hisabs.date', '<', before.date),
+          eb(submittedKey, '<', before.submittedAt),
+          eb.and([eb(submittedKey, '=', before.submittedAt), eb('hisabs.id', '>', before.id)]),
+        ]),
+      );
+  }
+  const found = await query
+    .orderBy('hisabs.date', 'desc')
+    .orderBy(submittedKey, 'desc')
+    .orderBy('hisabs.id')
+    .limit(limit + 1)
+    .execute();
+  const rows = found.slice(0, limit);
+  const last = rows.at(-1);
+  const next = found.length > limit && last ? { date: last.date, submittedAt: last.submitted_at ?? '', id: last.id } : null;
+
+  const ids = rows.map((row) => row.id);
+  const [totalsInputs, anomalyInputs] = await Promise.all([loadTotalsInputs(db, ids), loadAnomalyInputs(db, ids)]);
+  return {
+    rows: rows.map(({ csa_name, depositor_name, ...hisab }) => {
+      const figures = hisabFigures(hisab, totalsInputs.get(hisab.id)!);
       return {
         id: hisab.id,
         user_id: hisab.user_id,
@@ -254,8 +373,9 @@ export async function listForReview(db: Db, staff: StaffContext, filter: ListFil
         verification_issues: issuesCount(parseFlags(hisab.verification_flags)),
         bank_deposit: collectionOf(hisab, depositor_name),
         totals: totalsRecord(figures),
-        anomalies: await findAnomalies(db, hisab, figures),
+        anomalies: anomaliesOf(figures, anomalyInputs.get(hisab.id)!),
       };
     }),
-  );
+    next,
+  };
 }

@@ -2,15 +2,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireStaff, staffOf } from '../auth/guard.ts';
+import { zDay } from '../bounds.ts';
 import { parseBody, parseParams, parseQuery } from '../errors.ts';
-import { zLitres, zRupees } from '../money.ts';
+import { AMOUNT_MAX_MESSAGE, zLitres, zRupees } from '../money.ts';
 import { HISAB_STATUSES, REJECT_CATEGORIES } from '../shift/hisabs.ts';
 import { listAudit } from './audit.ts';
 import { checkReading, correctHisab, decideHisab } from './decide.ts';
-import { listForReview, reviewHisab, verifyView } from './review.ts';
+import { REVIEW_NEXT_PAGE_HEADER, REVIEW_PAGE_MAX } from '../../src/shared/records/review.ts';
+import { decodeCursor, encodeCursor, listForReview, reviewHisab, verifyView } from './review.ts';
 
 const Params = z.object({ id: z.string().min(1) });
-const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Use YYYY-MM-DD');
+const day = zDay();
 
 const ListQuery = z.object({
   status: z.enum(HISAB_STATUSES as [string, ...string[]]).optional(),
@@ -18,6 +20,20 @@ const ListQuery = z.object({
   date_to: day.optional(),
   user_id: z.string().min(1).optional(),
   include_drafts: z.enum(['true', 'false']).optional(),
+  limit: z.coerce.number().int().min(1).max(REVIEW_PAGE_MAX, `At most ${REVIEW_PAGE_MAX} rows a page`).optional(),
+  // The X-Next-Before of the page before, as it came.
+  before: z
+    .string()
+    .max(1000)
+    .transform((text, ctx) => {
+      const cursor = decodeCursor(text);
+      if (!cursor) {
+        ctx.addIssue({ code: 'custom', message: 'Not a page cursor of this list' });
+        return z.NEVER;
+      }
+      return cursor;
+    })
+    .optional(),
 });
 
 const Flag = z.object({ id: z.string().min(1), ok: z.boolean(), note: z.string().max(500).default('') });
@@ -96,7 +112,8 @@ const CorrectionBody = z
     } else {
       const parsed = zRupees().refine((paise) => paise >= 0, 'Cannot be negative').safeParse(body.new_value);
       if (!parsed.success) {
-        ctx.addIssue({ code: 'custom', message: 'Enter an amount in rupees, not below 0', path: ['new_value'] });
+        const overBound = parsed.error.issues.some((issue) => issue.message === AMOUNT_MAX_MESSAGE);
+        ctx.addIssue({ code: 'custom', message: overBound ? AMOUNT_MAX_MESSAGE : 'Enter an amount in rupees, not below 0', path: ['new_value'] });
         return z.NEVER;
       }
       value = parsed.data / 100;
@@ -120,15 +137,20 @@ const ReadingCheckBody = z.object({
 export const verificationRoutes: FastifyPluginAsync = async (app) => {
   const reviewer = { onRequest: requireStaff('DEALER', 'MANAGER') };
 
-  app.get('/hisab/submitted', reviewer, async (request) => {
+  // A page of the list; the header says where the next one starts, and is absent on the last.
+  app.get('/hisab/submitted', reviewer, async (request, reply) => {
     const query = parseQuery(ListQuery, request.query);
-    return listForReview(app.db, staffOf(request), {
+    const page = await listForReview(app.db, staffOf(request), {
       status: query.status as never,
       dateFrom: query.date_from,
       dateTo: query.date_to,
       userId: query.user_id,
       includeDrafts: query.include_drafts === 'true',
+      limit: query.limit,
+      before: query.before,
     });
+    if (page.next) reply.header(REVIEW_NEXT_PAGE_HEADER, encodeCursor(page.next));
+    return page.rows;
   });
 
   app.get('/hisab/:id/verify-view', reviewer, async (request) => {
