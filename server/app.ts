@@ -7,6 +7,12 @@ import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import './context.ts';
+import { googleRoutes } from './accounts/googleRoutes.ts';
+import { passwordResetRoutes } from './accounts/passwordResetRoutes.ts';
+import { profileRoutes } from './accounts/profileRoutes.ts';
+import { accountantRoutes } from './accountants/routes.ts';
+import { registerRoutes } from './accounts/registerRoutes.ts';
+import { staffInviteRoutes } from './accounts/staffInviteRoutes.ts';
 import { authRoutes } from './auth/routes.ts';
 import { cashbookRoutes } from './cash/cashbookRoutes.ts';
 import { cashRoutes } from './cash/routes.ts';
@@ -17,8 +23,11 @@ import { devRoutes } from './dev/routes.ts';
 import { registerErrorHandler } from './errors.ts';
 import { fileRoutes } from './files/routes.ts';
 import { registerCompression } from './http/compression.ts';
+import { withLogRedaction } from './http/logRedaction.ts';
 import { registerSecurity, trustProxyOption } from './http/security.ts';
+import { publicRoutes } from './public/routes.ts';
 import type { Settings } from './settings.ts';
+import { telegramRoutes } from './telegram/routes.ts';
 import { setupRoutes } from './setup/routes.ts';
 import { entryRoutes } from './shift/entryRoutes.ts';
 import { nozzleRoutes } from './shift/nozzleRoutes.ts';
@@ -35,13 +44,14 @@ export interface AppOptions {
 
 export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance {
   const app = Fastify({
-    logger: logger ?? { level: settings.logLevel },
+    logger: withLogRedaction(logger ?? { level: settings.logLevel }),
     trustProxy: trustProxyOption(settings.trustProxy),
   });
 
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorateRequest('staff', null);
+  app.decorateRequest('accountant', null);
 
   // An empty JSON body reads as no body, so body-less POSTs (refresh, logout) work whatever
   // content type the client sends; endpoints that need a body refuse it with a 422 list.
@@ -62,6 +72,13 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
     async (api) => {
       api.get('/health', async () => ({ ok: true }));
       api.register(authRoutes);
+      api.register(accountantRoutes);
+      api.register(registerRoutes);
+      api.register(staffInviteRoutes);
+      api.register(googleRoutes);
+      api.register(profileRoutes);
+      api.register(passwordResetRoutes);
+      api.register(telegramRoutes);
       api.register(fileRoutes);
       api.register(setupRoutes);
       api.register(shiftRoutes);
@@ -72,6 +89,7 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(cashRoutes);
       api.register(cashbookRoutes);
       api.register(devRoutes);
+      api.register(publicRoutes);
       if (settings.env === 'preview') api.register(demoRoutes);
     },
     { prefix: '/api' },

@@ -27,6 +27,38 @@ export interface LoginSlowdown {
  */
 export type ProxyTrust = false | number | string[];
 
+/** Google sign-in, set up when both the client id and its secret are given. */
+export interface GoogleSignInSettings {
+  /** The OpenID issuer whose discovery document names the endpoints. */
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+}
+
+/** Real transports of outside messages; a channel left null is only recorded in the outbox. */
+export interface OutboxTransports {
+  /** E-mail through Resend. */
+  email: { apiKey: string; sender: string; baseUrl: string } | null;
+  /** WhatsApp through Twilio; `from` is the sender's number. */
+  whatsapp: { accountSid: string; authToken: string; from: string; baseUrl: string } | null;
+  /** Telegram through the Bot API. */
+  telegram: { botToken: string; baseUrl: string } | null;
+}
+
+export interface TelegramBotSettings {
+  /** The bot's user name without "@", for the deep link the Telegram card opens; empty when unknown. */
+  botUsername: string;
+  /** What Telegram sends in X-Telegram-Bot-Api-Secret-Token; empty refuses every webhook call. */
+  webhookSecret: string;
+}
+
+/** How often a password-reset link may be asked for, per phone number and per client address. */
+export interface ResetLimits {
+  phoneRequests: number;
+  addressRequests: number;
+  windowSec: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -54,6 +86,11 @@ export interface Settings {
   loginLimits: LoginLimits;
   loginSlowdown: LoginSlowdown;
   secureCookies: SecureCookieMode;
+  outbox: OutboxTransports;
+  telegram: TelegramBotSettings;
+  resetLimits: ResetLimits;
+  /** Null when Google sign-in is not set up. */
+  google: GoogleSignInSettings | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -128,6 +165,87 @@ function proxyTrust(env: Env): ProxyTrust {
   return items;
 }
 
+const LOCAL_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+// Plain http only for an issuer on this machine (a test issuer); Google's is https.
+function googleSignIn(env: Env): GoogleSignInSettings | null {
+  const issuer = text(env, 'PUMORA_GOOGLE_ISSUER', 'https://accounts.google.com').replace(/\/+$/, '');
+  const clientId = env.PUMORA_GOOGLE_CLIENT_ID?.trim() ?? '';
+  const clientSecret = env.PUMORA_GOOGLE_CLIENT_SECRET?.trim() ?? '';
+  let url: URL | null = null;
+  try {
+    url = new URL(issuer);
+  } catch {
+    url = null;
+  }
+  const secure = url?.protocol === 'https:' || (url?.protocol === 'http:' && LOCAL_HOSTS.includes(url.hostname));
+  if (!url || !secure || url.search || url.hash) {
+    throw new StartRefused(`Setting PUMORA_GOOGLE_ISSUER must be an https address, got "${issuer}"`);
+  }
+  if (!clientId && !clientSecret) return null;
+  if (!clientId) throw new StartRefused('Setting PUMORA_GOOGLE_CLIENT_ID is missing: Google sign-in needs it beside the secret');
+  if (!clientSecret) throw new StartRefused('Setting PUMORA_GOOGLE_CLIENT_SECRET is missing: Google sign-in needs it beside the client id');
+  return { issuer, clientId, clientSecret };
+}
+
+// Credentials travel to these; plain http only to a server on this machine (a test fake).
+function serviceUrl(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '');
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  const secure = url?.protocol === 'https:' || (url?.protocol === 'http:' && LOCAL_HOSTS.includes(url.hostname));
+  if (!url || !secure || url.search || url.hash) {
+    throw new StartRefused(`Setting ${name} must be an https address, got "${value}"`);
+  }
+  return value;
+}
+
+/** The settings of one service, by name: all given, or none (the channel then only records). */
+function allOrNone(values: Record<string, string>, service: string): string[] | null {
+  const names = Object.keys(values);
+  if (names.every((name) => values[name] === '')) return null;
+  const missing = names.filter((name) => values[name] === '');
+  if (missing.length) throw new StartRefused(`Setting ${missing.join(', ')} missing: ${service} needs ${names.join(', ')}`);
+  return Object.values(values);
+}
+
+function outboxTransports(env: Env): OutboxTransports {
+  const resend = allOrNone(
+    { RESEND_API_KEY: text(env, 'RESEND_API_KEY', ''), SENDER_EMAIL: text(env, 'SENDER_EMAIL', '') },
+    'e-mail through Resend',
+  );
+  const twilio = allOrNone(
+    {
+      TWILIO_ACCOUNT_SID: text(env, 'TWILIO_ACCOUNT_SID', ''),
+      TWILIO_AUTH_TOKEN: text(env, 'TWILIO_AUTH_TOKEN', ''),
+      TWILIO_WHATSAPP_FROM: text(env, 'TWILIO_WHATSAPP_FROM', ''),
+    },
+    'WhatsApp through Twilio',
+  );
+  const botToken = text(env, 'TELEGRAM_BOT_TOKEN', '');
+  const resendUrl = serviceUrl(env, 'RESEND_API_URL', 'https://api.resend.com');
+  const twilioUrl = serviceUrl(env, 'TWILIO_API_URL', 'https://api.twilio.com');
+  const telegramUrl = serviceUrl(env, 'TELEGRAM_API_URL', 'https://api.telegram.org');
+  return {
+    email: resend && { apiKey: resend[0], sender: resend[1], baseUrl: resendUrl },
+    whatsapp: twilio && { accountSid: twilio[0], authToken: twilio[1], from: twilio[2], baseUrl: twilioUrl },
+    telegram: botToken ? { botToken, baseUrl: telegramUrl } : null,
+  };
+}
+
+function telegramBot(env: Env): TelegramBotSettings {
+  const webhookSecret = text(env, 'TELEGRAM_WEBHOOK_SECRET', '');
+  // Telegram accepts only these characters in a secret token.
+  if (!/^[A-Za-z0-9_-]{0,256}$/.test(webhookSecret)) {
+    throw new StartRefused('Setting TELEGRAM_WEBHOOK_SECRET may hold only A-Z, a-z, 0-9, "_" and "-", at most 256 of them');
+  }
+  return { botUsername: text(env, 'TELEGRAM_BOT_USERNAME', '').replace(/^@/, ''), webhookSecret };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'PUMORA_DATA_DIR', './data'));
   const publicOrigin = env.PUMORA_PUBLIC_ORIGIN?.trim()
@@ -164,5 +282,9 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     loginSlowdown: { afterFailures: 3, maxDelaySec: 30 },
     secureCookies: oneOf(env, 'PUMORA_SECURE_COOKIES', ['auto', 'always', 'never'], 'auto'),
+    google: googleSignIn(env),
+    outbox: outboxTransports(env),
+    telegram: telegramBot(env),
+    resetLimits: { phoneRequests: 3, addressRequests: 20, windowSec: 30 * 60 },
   };
 }

@@ -5,16 +5,18 @@ import { flag, type Db, type UserRow } from '../db/schema.ts';
 import { nowIso } from '../time.ts';
 import { hashPassword } from './passwords.ts';
 
-export interface NewUser {
+interface NewUserFields {
   pumpId: string;
   name: string;
   phone: string;
   role: Role;
-  password: string;
   email?: string | null;
   whatsappNumber?: string | null;
   active?: boolean;
 }
+
+/** A password, or its hash made beforehand so a transaction need not wait for the hashing. */
+export type NewUser = NewUserFields & ({ password: string } | { passwordHash: string });
 
 const STAFF_ROLES: readonly string[] = ['DEALER', 'MANAGER', 'CSA'] satisfies Role[];
 
@@ -68,7 +70,7 @@ export async function createUser(db: Db, input: NewUser): Promise<UserRow> {
       email: input.email ?? null,
       whatsapp_number: input.whatsappNumber ?? null,
       photo_path: null,
-      password_hash: await hashPassword(input.password),
+      password_hash: 'passwordHash' in input ? input.passwordHash : await hashPassword(input.password),
       active: flag(input.active ?? true),
       created_at: now,
       updated_at: now,

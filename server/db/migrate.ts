@@ -8,6 +8,11 @@ import * as m0006 from './migrations/0006_review_rounds.ts';
 import * as m0007 from './migrations/0007_stored_files.ts';
 import * as m0008 from './migrations/0008_session_families.ts';
 import * as m0009 from './migrations/0009_history_indexes.ts';
+import * as m0010 from './migrations/0010_dealer_invitations.ts';
+import * as m0011 from './migrations/0011_staff_invites.ts';
+import * as m0012 from './migrations/0012_accountants.ts';
+import * as m0013 from './migrations/0013_reset_telegram.ts';
+import * as m0015 from './migrations/0015_public_metrics_index.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -20,6 +25,11 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_stored_files': m0007,
   '0008_session_families': m0008,
   '0009_history_indexes': m0009,
+  '0010_dealer_invitations': m0010,
+  '0011_staff_invites': m0011,
+  '0012_accountants': m0012,
+  '0013_reset_telegram': m0013,
+  '0015_public_metrics_index': m0015,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

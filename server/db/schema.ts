@@ -25,6 +25,9 @@ export interface PumpsTable {
   reconciliation_style: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** The code of this pump's referral links; unique. */
+  referral_code: string | null;
+  company_name: string | null;
 }
 
 export interface ShiftDefinitionsTable {
@@ -51,6 +54,8 @@ export interface UsersTable {
   active: Generated<Flag>;
   created_at: string;
   updated_at: string;
+  /** The Google account's subject id, once the user has signed in with Google. */
+  google_id: Generated<string | null>;
 }
 
 export interface StaffSessionsTable {
@@ -503,8 +508,48 @@ export interface OutboxMessagesTable {
   title: string;
   body: string;
   url: string | null;
+  /** "recorded" (no transport), "sent" or "failed". */
   status: string;
   created_at: string;
+  /** The transport's id of a sent message. */
+  provider_id: Generated<string | null>;
+  /** Why the transport refused it, secrets masked. */
+  error: Generated<string | null>;
+}
+
+/** A password-reset link: only the SHA-256 of its token is kept. */
+export interface PasswordResetsTable {
+  id: string;
+  user_id: string;
+  pump_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+  /** Set when a newer link replaced this one. */
+  voided_at: string | null;
+}
+
+/** The Telegram chat of a staff member (user_id) or of a credit customer (customer_id). */
+export interface TelegramLinksTable {
+  id: string;
+  pump_id: string;
+  user_id: string | null;
+  customer_id: string | null;
+  chat_id: string;
+  linked_at: string;
+}
+
+/** A short code that ties the chat which sends it to the bot to its owner; kept hashed. */
+export interface TelegramLinkCodesTable {
+  id: string;
+  pump_id: string;
+  user_id: string | null;
+  customer_id: string | null;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
 }
 
 /** Every photo or document kept under the files folder, by the path the rows name it with. */
@@ -514,6 +559,121 @@ export interface StoredFilesTable {
   /** Null for a file stored before sizes were kept, until the server measures it. */
   size_bytes: number | null;
   created_at: string;
+}
+
+/** A dealer's invitation of a manager or attendant; the account takes its name, phone and role. */
+export interface StaffInvitesTable {
+  id: string;
+  code: string;
+  pump_id: string;
+  name: string;
+  phone: string;
+  role: string;
+  /** "OPEN", "USED" or "REVOKED"; an open one past `expires_at` has expired. */
+  status: Generated<string>;
+  created_by: string | null;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+  used_by: string | null;
+}
+
+/** An administrator's invitation of a new dealer: the only road to a new pump. */
+export interface DealerInvitationsTable {
+  id: string;
+  /** "DLR-" and 8 symbols. */
+  code: string;
+  email: string;
+  dealer_name: string;
+  pump_name: string;
+  company_name: Generated<string>;
+  omc: Generated<string>;
+  purchase_reference: Generated<string>;
+  notes: Generated<string>;
+  /** OPEN | USED | REVOKED | EXPIRED; an OPEN one past `expires_at` reads as EXPIRED. */
+  status: Generated<string>;
+  /** How the welcome e-mail fared: sent | recorded | failed. */
+  email_status: string | null;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+  revoked_at: string | null;
+  registered_pump_id: string | null;
+  registered_user_id: string | null;
+}
+
+/** A pump registered through another dealer's referral link; `pump_id` is the referrer's. */
+export interface ReferralsTable {
+  id: string;
+  pump_id: string;
+  referred_pump_id: string;
+  referral_code: string;
+  created_at: string;
+}
+
+/** A chartered accountant: one login for every pump whose dealer gave them access. */
+export interface AccountantsTable {
+  id: string;
+  /** Lower case; unique. */
+  email: string;
+  name: string;
+  firm_name: string | null;
+  membership_no: string | null;
+  password_hash: string;
+  active: Generated<Flag>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A dealer's invitation of an accountant to one pump; only the SHA-256 of its token is kept. */
+export interface AccountantInvitationsTable {
+  id: string;
+  pump_id: string;
+  /** Lower case. */
+  email: string;
+  name: string;
+  firm_name: string | null;
+  membership_no: string | null;
+  /** JSON list of "read", "flag", "comment". */
+  permissions: string;
+  token_hash: string;
+  /** "OPEN", "USED" or "REVOKED"; an open one past `expires_at` has expired. */
+  status: Generated<string>;
+  invited_by: string | null;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+  accountant_id: string | null;
+}
+
+/** An accountant's access to one pump; at most one not revoked per pump and accountant. */
+export interface AccountantAccessTable {
+  id: string;
+  pump_id: string;
+  accountant_id: string;
+  invitation_id: string | null;
+  /** JSON list of "read", "flag", "comment". */
+  permissions: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+/** The dealer's switches of the accountant module; a pump without a row has them all off. */
+export interface AccountantSettingsTable {
+  pump_id: string;
+  ca_module_enabled: Flag;
+  tally_export_enabled: Flag;
+  form_3cd_enabled: Flag;
+  alerts_to_dealer: Flag;
+  alerts_to_ca: Flag;
+  /** JSON list of report keys. */
+  reports_enabled: string;
+  updated_at: string;
+}
+
+/** Accountant sessions: the columns of staff sessions, owned by an accountant. */
+export interface AccountantSessionsTable extends Omit<StaffSessionsTable, 'user_id' | 'pump_id'> {
+  accountant_id: string;
 }
 
 export interface Database {
@@ -550,6 +710,17 @@ export interface Database {
   cashbook_closes: CashbookClosesTable;
   outbox_messages: OutboxMessagesTable;
   stored_files: StoredFilesTable;
+  accountants: AccountantsTable;
+  accountant_invitations: AccountantInvitationsTable;
+  accountant_access: AccountantAccessTable;
+  accountant_settings: AccountantSettingsTable;
+  accountant_sessions: AccountantSessionsTable;
+  password_resets: PasswordResetsTable;
+  telegram_links: TelegramLinksTable;
+  telegram_link_codes: TelegramLinkCodesTable;
+  dealer_invitations: DealerInvitationsTable;
+  referrals: ReferralsTable;
+  staff_invites: StaffInvitesTable;
 }
 
 /** The database or an open transaction: domain functions take either. */
@@ -577,6 +748,11 @@ export type LubeSaleRow = Selectable<LubeSalesTable>;
 export type ExpenseRow = Selectable<ExpensesTable>;
 export type CashHandoverRow = Selectable<CashHandoversTable>;
 export type NozzleHandoverRow = Selectable<NozzleHandoversTable>;
+export type AccountantRow = Selectable<AccountantsTable>;
+export type AccountantInvitationRow = Selectable<AccountantInvitationsTable>;
+export type AccountantSessionRow = Selectable<AccountantSessionsTable>;
+export type DealerInvitationRow = Selectable<DealerInvitationsTable>;
+export type StaffInviteRow = Selectable<StaffInvitesTable>;
 
 export function flag(value: boolean): Flag {
   return value ? 1 : 0;

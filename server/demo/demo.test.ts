@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
 import { listNozzles } from '../setup/dispensers.ts';
 import { RESET_RUNNING, RESETS_PER_MINUTE } from './routes.ts';
-import { DEMO_ACCOUNTS, demoPumpId } from './seed.ts';
+import { DEMO_ACCOUNTANT, DEMO_ACCOUNTS, DEMO_STAFF_INVITES, demoPumpId } from './seed.ts';
 
 describe('a preview installation', () => {
   let t: TestApp;
@@ -13,7 +13,7 @@ describe('a preview installation', () => {
 
   it('seeds the demo pump once, on request', async () => {
     const client = t.client();
-    expect((await client.get('/api/demo/credentials')).json()).toEqual({ demo_credentials: [], seeded: false });
+    expect((await client.get('/api/demo/credentials')).json()).toEqual({ demo_credentials: [], demo_invitations: [], seeded: false });
 
     const first = await client.post('/api/demo/ensure-seeded');
     expect(first.json()).toMatchObject({ seeded: true, created: true });
@@ -25,9 +25,30 @@ describe('a preview installation', () => {
     const response = await t.client().get('/api/demo/credentials');
     const { demo_credentials: accounts, seeded } = response.json();
     expect(seeded).toBe(true);
-    expect(accounts).toEqual(DEMO_ACCOUNTS.map((account) => ({ ...account, path: '/login' })));
+    expect(accounts).toEqual([
+      ...DEMO_ACCOUNTS.map((account) => ({ ...account, path: '/login' })),
+      { role: 'CA', name: DEMO_ACCOUNTANT.name, phone: DEMO_ACCOUNTANT.email, path: '/ca/login' },
+    ]);
     expect(response.body).not.toContain(t.settings.demoStaffPassword);
     expect(accounts.filter((account: { role: string }) => account.role === 'CSA').length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('lists open invitations that work: a staff member joins, the accountant signs in, the dealer code previews', async () => {
+    const { demo_invitations: invitations } = (await t.client().get('/api/demo/credentials')).json();
+    expect(invitations.map((i: { role: string }) => i.role)).toEqual(['DEALER', ...DEMO_STAFF_INVITES.map((i) => i.role)]);
+    const [dealer, manager] = invitations;
+    expect(dealer.path).toBe(`/register?code=${dealer.code}`);
+    expect((await t.client().get(`/api/dealer-invites/${dealer.code}/preview`)).statusCode).toBe(200);
+
+    expect(manager.path).toBe(`/invite?code=${manager.code}`);
+    const joined = await t.client().post('/api/invites/accept', { code: manager.code, password: 'joined123' });
+    expect(joined.statusCode).toBe(200);
+    expect(joined.json().user).toMatchObject({ role: 'MANAGER', phone: manager.phone });
+
+    const accountant = t.client();
+    const ca = await accountant.post('/api/ca/login', { email: DEMO_ACCOUNTANT.email, password: t.settings.demoStaffPassword });
+    expect(ca.statusCode).toBe(200);
+    expect((await accountant.get('/api/ca/me')).json().pumps).toHaveLength(1);
   });
 
   it('has two machines with a petrol and a diesel nozzle each', async () => {

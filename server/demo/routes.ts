@@ -5,7 +5,7 @@ import type { DemoCredentialsAnswer } from '../../src/shared/records/env.ts';
 import { conflict, DomainError } from '../errors.ts';
 import { removeFilesOfGonePumps } from '../files/storage.ts';
 import { SMALL_BODY_LIMIT } from '../http/bodyLimits.ts';
-import { demoCredentials, ensureDemoSeeded, isDemoSeeded, resetDemo } from './seed.ts';
+import { demoCredentials, demoInvitations, ensureDemoSeeded, isDemoSeeded, resetDemo } from './seed.ts';
 
 export const RESETS_PER_MINUTE = 3;
 export const RESET_RUNNING = 'The demo pump is being reset right now; try again when it is done';
@@ -21,6 +21,7 @@ export const demoRoutes: FastifyPluginAsync = async (app) => {
 
   const credentials = async (): Promise<DemoCredentialsAnswer> => ({
     demo_credentials: await demoCredentials(app.db),
+    demo_invitations: await demoInvitations(app.db),
     seeded: await isDemoSeeded(app.db),
   });
 

@@ -2,7 +2,12 @@
  * The demo pump of a preview installation, built through the same domain functions as a
  * real pump. Its id is kept in app_meta so a reset can drop exactly its rows.
  */
-import type { DemoAccount } from '../../src/shared/records/env.ts';
+import { CA_PERMISSIONS } from '../../src/shared/records/accountant.ts';
+import type { DemoAccount, DemoInvitation } from '../../src/shared/records/env.ts';
+import { createAccountant, findAccountantByEmail, grantAccountantAccess, setAccountantSettings } from '../accountants/accounts.ts';
+import { revokeAccountantSessions } from '../accountants/sessions.ts';
+import { issueDealerInvitation, registerLink, revokeDealerInvitation } from '../accounts/dealerInvites.ts';
+import { createStaffInvitation, staffInviteLink } from '../accounts/staffInvites.ts';
 import type { Role } from '../../src/shared/records/user.ts';
 import { createUser } from '../auth/users.ts';
 import type { Db, ShiftDefinitionRow, UserRow } from '../db/schema.ts';
@@ -47,7 +52,23 @@ export const DEMO_ACCOUNTS: readonly { role: Role; name: string; phone: string }
   { role: 'CSA', name: 'Ravi Shankar', phone: '9000000013' },
 ];
 
+/** People invited to the demo pump who have not joined yet: visitors try the joining road with them. */
+export const DEMO_STAFF_INVITES: readonly { role: 'MANAGER' | 'CSA'; name: string; phone: string }[] = [
+  { role: 'MANAGER', name: 'Deepak Malhotra', phone: '9000000021' },
+  { role: 'CSA', name: 'Neha Gupta', phone: '9000000022' },
+];
+
+/** The demo pump's accountant; accountants belong to no pump, so a reset keeps the account. */
+export const DEMO_ACCOUNTANT = { email: 'ca.demo@pumora.example', name: 'Anil Mehta', firmName: 'Mehta & Associates' };
+
+/** The open dealer invitation a visitor may register a new pump with. */
+export const DEMO_DEALER_INVITE = { email: 'new.dealer@pumora.example', dealer_name: 'Kavita Singh', pump_name: 'Singh Highway Fuels' };
+
+// Recorded only: the demo's addresses are not real, and its links point at this server.
+const DEMO_MESSAGES = { env: 'preview', outbox: { email: null, whatsapp: null, telegram: null }, publicOrigin: '', port: 0 } as const;
+
 const DEMO_PUMP_KEY = 'demo_pump_id';
+const DEMO_DEALER_INVITE_KEY = 'demo_dealer_invite_id';
 const DEMO_SEEDED_KEY = 'demo_seeded';
 
 const ONLINE_METHODS = [
@@ -455,10 +476,28 @@ async function buildDemoPump(db: Db, password: string, now: Date): Promise<strin
     users.set(account.phone, await createUser(db, { pumpId: pump.id, ...account, password }));
   }
   await seedShifts(db, pump.id, users, shifts, now);
+  await seedInvitations(db, pump.id, users.get(DEMO_ACCOUNTS[0].phone)!.id, password, now);
 
   await writeMeta(db, DEMO_PUMP_KEY, pump.id);
   await writeMeta(db, DEMO_SEEDED_KEY, nowIso());
   return pump.id;
+}
+
+async function seedInvitations(db: Db, pumpId: string, dealerId: string, password: string, now: Date): Promise<void> {
+  for (const invite of DEMO_STAFF_INVITES) {
+    await createStaffInvitation(db, { pumpId, createdBy: dealerId, ...invite }, now);
+  }
+
+  const accountant =
+    (await findAccountantByEmail(db, DEMO_ACCOUNTANT.email)) ?? (await createAccountant(db, { ...DEMO_ACCOUNTANT, password }, now));
+  await grantAccountantAccess(db, { pumpId, accountantId: accountant.id, permissions: CA_PERMISSIONS }, now);
+  await setAccountantSettings(db, pumpId, { ca_module_enabled: true, tally_export_enabled: true, alerts_to_dealer: true }, now);
+
+  // Invitations belong to no pump: the one of the last build is withdrawn, so one stays open.
+  const previous = await readMeta(db, DEMO_DEALER_INVITE_KEY);
+  if (previous) await revokeDealerInvitation(db, previous, now);
+  const issued = await issueDealerInvitation(db, DEMO_MESSAGES, DEMO_DEALER_INVITE, { origin: 'http://localhost', now });
+  await writeMeta(db, DEMO_DEALER_INVITE_KEY, issued.invite.id);
 }
 
 /** Seeds the demo pump unless it exists. True when it was created now. */
@@ -475,6 +514,8 @@ export async function resetDemo(db: Db, password: string, now: Date = new Date()
   return inTransaction(db, async (trx) => {
     const pumpId = await demoPumpId(trx);
     if (pumpId) await deletePump(trx, pumpId);
+    const accountant = await findAccountantByEmail(trx, DEMO_ACCOUNTANT.email);
+    if (accountant) await revokeAccountantSessions(trx, accountant.id, now);
     return buildDemoPump(trx, password, now);
   });
 }
@@ -495,5 +536,34 @@ export async function demoCredentials(db: Db): Promise<DemoAccount[]> {
   return users
     .filter((user): user is typeof user & { role: Role } => user.role in ROLE_ORDER)
     .sort((a, b) => ROLE_ORDER[a.role] - ROLE_ORDER[b.role])
-    .map((user) => ({ role: user.role, name: user.name, phone: user.phone, path: '/login' }));
+    .map((user): DemoAccount => ({ role: user.role, name: user.name, phone: user.phone, path: '/login' }))
+    .concat([{ role: 'CA', name: DEMO_ACCOUNTANT.name, phone: DEMO_ACCOUNTANT.email, path: '/ca/login' }]);
+}
+
+/** The open invitations of the demo: the two staff members and the new dealer, with their links' paths. */
+export async function demoInvitations(db: Db): Promise<DemoInvitation[]> {
+  const pumpId = await demoPumpId(db);
+  if (!pumpId) return [];
+  const staff = await db
+    .selectFrom('staff_invites')
+    .select(['role', 'name', 'phone', 'code'])
+    .where('pump_id', '=', pumpId)
+    .where('status', '=', 'OPEN')
+    .orderBy('phone')
+    .execute();
+  const dealerId = await readMeta(db, DEMO_DEALER_INVITE_KEY);
+  const dealer = dealerId
+    ? await db.selectFrom('dealer_invitations').select(['code', 'dealer_name', 'email']).where('id', '=', dealerId).where('status', '=', 'OPEN').executeTakeFirst()
+    : undefined;
+  const pathOf = (link: string) => link.slice('http://localhost'.length);
+  return [
+    ...(dealer ? [{ role: 'DEALER' as const, name: dealer.dealer_name || dealer.email, phone: null, code: dealer.code, path: pathOf(registerLink('http://localhost', dealer.code)) }] : []),
+    ...staff.map((row) => ({
+      role: row.role as 'MANAGER' | 'CSA',
+      name: row.name,
+      phone: row.phone,
+      code: row.code,
+      path: pathOf(staffInviteLink('http://localhost', row.code)),
+    })),
+  ];
 }

@@ -2,10 +2,16 @@
  * Messages to people outside the app (e-mail, WhatsApp, Telegram) go through deliverMessage.
  * Every message is recorded in the outbox; a channel whose transport is configured also sends
  * it, and the result says which happened, so callers can tell the person truthfully.
+ *
+ * Sending waits for the provider (up to its time-out): call it outside a transaction where
+ * you can, so no lock is held meanwhile.
  */
 import type { Db } from '../db/schema.ts';
+import { newId } from '../ids.ts';
 import type { Settings } from '../settings.ts';
-import { recordingSender, type Logger } from './outbox.ts';
+import { nowIso } from '../time.ts';
+import type { Logger } from './outbox.ts';
+import { transportFor } from './transports.ts';
 
 export type OutsideChannel = 'email' | 'whatsapp' | 'telegram';
 
@@ -13,8 +19,10 @@ export interface OutsideMessage {
   channel: OutsideChannel;
   /** An e-mail address, a phone number or a Telegram chat id. */
   to: string;
+  /** The e-mail's subject; WhatsApp and Telegram send the body alone. */
   subject: string;
   body: string;
+  /** Sent after the body unless the body already holds it. */
   url?: string | null;
   pumpId?: string | null;
   /**
@@ -29,20 +37,62 @@ export interface Delivery {
   status: 'sent' | 'recorded' | 'failed';
 }
 
+type DeliveryLog = Logger & { warn?(object: object, message: string): void };
+
+const MASK = '•••';
+
+function masked(text: string, secrets: string[]): string {
+  return secrets.reduce((out, secret) => out.split(secret).join(MASK), text);
+}
+
 export async function deliverMessage(
   db: Db,
-  settings: Pick<Settings, 'env'>,
+  settings: Pick<Settings, 'env' | 'outbox'>,
   message: OutsideMessage,
-  options: { log?: Logger; now?: Date } = {},
+  options: { log?: DeliveryLog; now?: Date } = {},
 ): Promise<Delivery> {
-  const mask = (text: string) =>
-    settings.env === 'preview' ? text : (message.secrets ?? []).reduce((out, secret) => out.split(secret).join('•••'), text);
-  await recordingSender(db, { pumpId: message.pumpId ?? null, log: options.log, now: options.now }).sendMessage({
-    channel: message.channel,
-    recipient: message.to,
-    title: message.subject,
-    body: mask(message.body),
-    url: message.url ? mask(message.url) : null,
-  });
-  return { status: 'recorded' };
+  const secrets = (message.secrets ?? []).filter((secret) => secret !== '');
+  const stored = (text: string) => (settings.env === 'preview' ? text : masked(text, secrets));
+  const transport = transportFor(message.channel, settings.outbox);
+
+  let status: Delivery['status'] = 'recorded';
+  let providerId: string | null = null;
+  let error: string | null = null;
+  if (transport) {
+    const url = message.url ?? '';
+    const text = url && !message.body.includes(url) ? `${message.body}\n\n${url}` : message.body;
+    const result = await transport.send({ to: message.to, subject: message.subject, text });
+    if (result.ok) {
+      status = 'sent';
+      providerId = result.providerId;
+    } else {
+      status = 'failed';
+      // A provider may echo what it was sent: its words are masked even on a preview.
+      error = masked(result.error, secrets);
+    }
+  }
+
+  const id = newId('ob');
+  await db
+    .insertInto('outbox_messages')
+    .values({
+      id,
+      pump_id: message.pumpId ?? null,
+      channel: message.channel,
+      recipient: message.to,
+      title: message.subject,
+      body: stored(message.body),
+      url: message.url ? stored(message.url) : null,
+      status,
+      provider_id: providerId,
+      error,
+      created_at: nowIso(options.now),
+    })
+    .execute();
+
+  // Never the text or the recipient's address: the log is read by more people than the outbox.
+  const line = { outbox_id: id, channel: message.channel, status };
+  if (status === 'failed') (options.log?.warn ?? options.log?.info)?.call(options.log, { ...line, error }, 'message not delivered');
+  else options.log?.info(line, status === 'sent' ? 'message sent' : 'message recorded');
+  return { status };
 }

@@ -1,7 +1,10 @@
-import type { AttendanceMode, Pump } from '../../src/shared/records/pump.ts';
+import type { AttendanceMode, OnlineMethod, Pump } from '../../src/shared/records/pump.ts';
+import { unusedReferralCode } from '../accounts/referrals.ts';
 import { flag, isSet, type Db, type PumpRow } from '../db/schema.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { newId } from '../ids.ts';
 import { nowIso } from '../time.ts';
+import { setOnlineMethods } from './catalog.ts';
 import { listShifts } from './shifts.ts';
 
 export interface NewPump {
@@ -20,6 +23,17 @@ export interface NewPump {
   autoVerifyHours?: number | null;
   reconciliationStyle?: Pump['reconciliation_style'];
 }
+
+/** A new pump accepts every online method the attendants' pages know. */
+export const NEW_PUMP_ONLINE_METHODS: readonly OnlineMethod[] = [
+  { code: 'UPI', label: 'UPI' },
+  { code: 'PHONEPE', label: 'PhonePe' },
+  { code: 'PAYTM', label: 'Paytm' },
+  { code: 'GOOGLEPAY', label: 'Google Pay' },
+  { code: 'CARD', label: 'Card' },
+  { code: 'FLEET_CARD', label: 'Fleet card' },
+  { code: 'HAPPY_LOYALTY', label: 'Happy loyalty' },
+];
 
 /** Anything but "OFF" is a strict check-in. */
 export function attendanceMode(value: string | null | undefined): AttendanceMode {
@@ -60,6 +74,33 @@ export async function createPump(db: Db, input: NewPump): Promise<PumpRow> {
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/**
+ * A pump as a dealer's registration creates it: not set up yet, every online method on and
+ * credit photos required, until the setup wizard says otherwise.
+ */
+export async function createNewDealerPump(
+  db: Db,
+  input: { name: string; omc: string; companyName: string | null },
+): Promise<PumpRow> {
+  return inTransaction(db, async (trx) => {
+    const created = await createPump(trx, {
+      name: input.name,
+      omc: input.omc,
+      setupComplete: false,
+      onlineMethods: NEW_PUMP_ONLINE_METHODS.map((method) => method.code),
+      requireCreditPhotos: true,
+    });
+    await setOnlineMethods(trx, created.id, [...NEW_PUMP_ONLINE_METHODS]);
+    // Its own referral code from the start, so the new dealer can pass the link on at once.
+    return trx
+      .updateTable('pumps')
+      .set({ company_name: input.companyName, referral_code: await unusedReferralCode(trx) })
+      .where('id', '=', created.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }
 
 export async function findPumpRow(db: Db, pumpId: string): Promise<PumpRow | undefined> {

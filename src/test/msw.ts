@@ -10,6 +10,10 @@ export const defaultHandlers = [
   ),
   http.get('*/api/auth/me', () => HttpResponse.json({ detail: 'Not signed in' }, { status: 401 })),
   http.post('*/api/auth/refresh', () => HttpResponse.json({ detail: 'Session expired' }, { status: 401 })),
+  // The sign-in page asks whether to offer Google sign-in.
+  http.get('*/api/auth/google/config', () => HttpResponse.json({ configured: false })),
+  // ...and the figures across all pumps for its showcase.
+  http.get('*/api/public/metrics', () => HttpResponse.json({ pumps: 0, staff_total: 0, sales_tracked_inr: 0, shortages_recovered_inr: 0 })),
 ];
 
 export const server = setupServer(...defaultHandlers);

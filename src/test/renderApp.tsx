@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { StrictMode, Suspense, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { Toaster } from 'sonner';
@@ -27,9 +27,12 @@ export function signedInAs(user: User, pump: Pump | null) {
   server.use(http.get('*/api/auth/me', () => HttpResponse.json({ user, pump })));
 }
 
-/** The root's providers around the route table (or a given element), on an in-memory history. */
-export function renderApp(path: string, element?: ReactNode) {
-  return render(
+/**
+ * The root's providers around the route table (or a given element), on an in-memory history.
+ * `strict` mounts it as the application's root does, starting every effect twice.
+ */
+export function renderApp(path: string, element?: ReactNode, options: { strict?: boolean } = {}) {
+  const tree = (
     <MemoryRouter initialEntries={[path]}>
       <ThemeProvider>
         <EnvProvider>
@@ -48,6 +51,7 @@ export function renderApp(path: string, element?: ReactNode) {
         </EnvProvider>
       </ThemeProvider>
       <Toaster />
-    </MemoryRouter>,
+    </MemoryRouter>
   );
+  return render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
 }

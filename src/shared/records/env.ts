@@ -15,7 +15,19 @@ export interface EnvInfo {
   demo_credentials: DemoAccount[];
 }
 
+/** An open invitation of the demo pump, to try registration or joining with. */
+export interface DemoInvitation {
+  role: 'DEALER' | 'MANAGER' | 'CSA';
+  name: string;
+  /** The invited phone; null for the dealer, who gives one when registering. */
+  phone: string | null;
+  code: string;
+  /** The page the invitation's link opens, with its code. */
+  path: string;
+}
+
 export interface DemoCredentialsAnswer {
   demo_credentials: DemoAccount[];
+  demo_invitations: DemoInvitation[];
   seeded: boolean;
 }

@@ -9,10 +9,20 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { LanguageSwitcher } from '../LanguageSwitcher.tsx';
 import { ThemeToggle } from '../theme/ThemeToggle.tsx';
 import { lazyNamed } from '../../shared/lazyNamed.ts';
+import { ContactBand } from './ContactBand.tsx';
+import { usePublicMetrics } from './publicMetrics.ts';
 import { SignInLinkTile } from './SignInLinkTile.tsx';
+import { useWideScreen } from './useWideScreen.ts';
 
 // Below the sign-in card: the form shows first, the stories follow a moment later.
 const PainPointCarousel = lazyNamed(() => import('../../site/carousel/PainPointCarousel.tsx'), 'PainPointCarousel');
+// The showcase panels come after the form, and only those of the screen's width: a phone never
+// fetches the wide screen's column and scene.
+const FeaturesColumn = lazyNamed(() => import('./showcase/FeaturesColumn.tsx'), 'FeaturesColumn');
+const PumpSceneCard = lazyNamed(() => import('./showcase/PumpSceneCard.tsx'), 'PumpSceneCard');
+const NarrowShowcase = lazyNamed(() => import('./showcase/NarrowShowcase.tsx'), 'NarrowShowcase');
+// Shown only once the server says Google sign-in is set up, so it need not come with the form.
+const GoogleSignInButton = lazyNamed(() => import('../google/GoogleSignInButton.tsx'), 'GoogleSignInButton');
 
 export function LoginPage() {
   const { t } = useTranslation();
@@ -23,6 +33,8 @@ export function LoginPage() {
   const [phone, setPhone] = useState(() => searchParams.get('phone') || '');
   const [password, setPassword] = useState('');
   const [signingIn, setSigningIn] = useState(false);
+  const wide = useWideScreen();
+  const metrics = usePublicMetrics();
 
   // Only the phone is taken from the address; a password never travels in a URL.
   const [seenQuery, setSeenQuery] = useState(query);
@@ -54,14 +66,34 @@ export function LoginPage() {
         <ThemeToggle />
       </div>
 
-      <main className="mx-auto flex w-full max-w-md flex-1 flex-col justify-center gap-6 px-4 pt-16 pb-10">
-        <div className="flex flex-col items-center gap-2 text-center">
-          <BrandMark className="size-12" />
-          <p className="text-2xl font-bold tracking-tight">{t('components.appfooter.pumora')}</p>
-          <p className="text-sm text-slate-500 dark:text-slate-400">
-            {t('auth.login.every_drop_counted_every_rupee_tracked')}
-          </p>
-        </div>
+      <main
+        className={
+          wide
+            ? 'mx-auto grid w-full max-w-6xl flex-1 grid-cols-[minmax(0,1fr)_28rem] grid-rows-[auto_1fr] items-start gap-x-12 gap-y-6 px-8 pt-20 pb-12'
+            : 'mx-auto flex w-full max-w-md flex-1 flex-col justify-center gap-6 px-4 pt-16 pb-10'
+        }
+      >
+        {wide ? (
+          <>
+            <div className="row-span-2">
+              <Suspense fallback={null}>
+                <FeaturesColumn metrics={metrics} />
+              </Suspense>
+            </div>
+            {/* as tall as the scene card, so the sign-in card does not move when it arrives */}
+            <Suspense fallback={<div className="h-[244px]" aria-hidden />}>
+              <PumpSceneCard />
+            </Suspense>
+          </>
+        ) : (
+          <div className="flex flex-col items-center gap-2 text-center">
+            <BrandMark className="size-12" />
+            <p className="text-2xl font-bold tracking-tight">{t('components.appfooter.pumora')}</p>
+            <p className="text-sm text-slate-500 dark:text-slate-400">
+              {t('auth.login.every_drop_counted_every_rupee_tracked')}
+            </p>
+          </div>
+        )}
 
         <section className="card p-5 sm:p-6" data-testid="login-card">
           <h1 className="text-xl font-semibold">{t('auth.login.sign_in')}</h1>
@@ -105,6 +137,9 @@ export function LoginPage() {
               )}
             </button>
           </form>
+          <Suspense fallback={null}>
+            <GoogleSignInButton />
+          </Suspense>
 
           <div className="mt-5 flex items-center justify-between gap-2 border-t border-slate-200 pt-4 text-sm dark:border-slate-800">
             <Link to="/forgot-password" data-testid="link-forgot-password" className="text-slate-600 hover:underline dark:text-slate-300">
@@ -131,11 +166,18 @@ export function LoginPage() {
             <SignInLinkTile to="/customer" icon={ReceiptText} title={t('auth.login.customer')} subtitle="Statements" testId="link-customer-portal" />
           </div>
         </section>
+
+        {!wide && (
+          <Suspense fallback={<div className="h-[94px]" aria-hidden />}>
+            <NarrowShowcase />
+          </Suspense>
+        )}
       </main>
 
       <Suspense fallback={<div className="min-h-[560px]" aria-hidden />}>
         <PainPointCarousel />
       </Suspense>
+      <ContactBand />
       <AppFooter />
     </div>
   );

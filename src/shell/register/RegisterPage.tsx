@@ -1,5 +1,15 @@
-import { PagePlaceholder } from '../../shared/PagePlaceholder.tsx';
+import { Suspense } from 'react';
+import { lazyNamed } from '../../shared/lazyNamed.ts';
+import { PageLoadingFallback } from '../PageLoadingFallback.tsx';
+
+// The route table loads this page with the application; its form comes on the first visit, so
+// the sign-in page's first script does not carry it.
+const DealerRegistration = lazyNamed(() => import('./DealerRegistration.tsx'), 'DealerRegistration');
 
 export function RegisterPage() {
-  return <PagePlaceholder title="Dealer registration" />;
+  return (
+    <Suspense fallback={<PageLoadingFallback />}>
+      <DealerRegistration />
+    </Suspense>
+  );
 }
