@@ -80,6 +80,13 @@ export interface HisabListRow {
   anomalies: Anomaly[];
 }
 
+/**
+ * GET /hisab/submitted answers one page of at most this many rows (the default), newest first;
+ * when more follow, this header carries the cursor to send back as `before` for the next page.
+ */
+export const REVIEW_PAGE_MAX = 200;
+export const REVIEW_NEXT_PAGE_HEADER = 'x-next-before';
+
 export interface ReviewHisab extends Hisab {
   csa_name: string;
   pump_id: string;

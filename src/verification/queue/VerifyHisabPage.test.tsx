@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import type { HisabListRow } from '../../shared/records/review.ts';
 import { makePump, makeUser } from '../../test/fixtures.ts';
-import { server } from '../../test/msw.ts';
+import { server, settleRequests } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
 import { reviewListParams } from './api.ts';
 import { VerifyHisabPage } from './VerifyHisabPage.tsx';
@@ -122,6 +122,98 @@ describe('verification queue', () => {
     await user.click(screen.getByText('decide'));
     expect(screen.queryByTestId('verify-drawer')).not.toBeInTheDocument();
     await waitFor(() => expect(asked).toHaveLength(2));
+  });
+});
+
+/** Pages by query ("status=…" or "status=…&before=…"): rows and the next cursor, a failure, or an answer held back. */
+type PageAnswer = { rows: HisabListRow[]; next?: string } | 'fail' | Promise<{ rows: HisabListRow[]; next?: string }>;
+
+function servePages(pages: Record<string, PageAnswer | PageAnswer[]>) {
+  const asked: string[] = [];
+  server.use(
+    http.get('*/api/hisab/submitted', async ({ request }) => {
+      const query = new URL(request.url).searchParams.toString();
+      asked.push(query);
+      const planned = pages[query] ?? { rows: [] };
+      // A list of answers is used up one request at a time.
+      const answer = Array.isArray(planned) ? (planned.length > 1 ? planned.shift()! : planned[0]!) : planned;
+      if (answer === 'fail') return HttpResponse.json({ detail: 'List is down' }, { status: 503 });
+      const page = await answer;
+      return HttpResponse.json(page.rows, { headers: page.next ? { 'X-Next-Before': page.next } : {} });
+    }),
+  );
+  return asked;
+}
+
+function held() {
+  let release!: (page: { rows: HisabListRow[]; next?: string }) => void;
+  const answer = new Promise<{ rows: HisabListRow[]; next?: string }>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release };
+}
+
+const shownRows = () => screen.queryAllByTestId(/^hisab-row-/).map((element) => element.dataset.testid!.replace('hisab-row-', ''));
+
+describe('the next pages of the queue', () => {
+  it('appends each next page, busy while it loads, and keeps what is shown when one fails', async () => {
+    const user = userEvent.setup();
+    const slow = held();
+    const asked = servePages({
+      'status=SUBMITTED': { rows: [row('h-1'), row('h-2')], next: 'c1' },
+      'status=SUBMITTED&before=c1': slow.answer,
+      'status=SUBMITTED&before=c2': ['fail', { rows: [row('h-4')] }],
+    });
+    openPage();
+    const more = await screen.findByTestId('verify-load-more');
+    expect(shownRows()).toEqual(['h-1', 'h-2']);
+
+    await user.click(more);
+    await waitFor(() => expect(more).toBeDisabled());
+    expect(more).toHaveAttribute('aria-busy', 'true');
+    slow.release({ rows: [row('h-2'), row('h-3')], next: 'c2' });
+    await waitFor(() => expect(shownRows()).toEqual(['h-1', 'h-2', 'h-3']));
+    expect(more).toBeEnabled();
+
+    await user.click(more);
+    expect(await screen.findByText('List is down')).toBeInTheDocument();
+    expect(shownRows()).toEqual(['h-1', 'h-2', 'h-3']);
+    await user.click(screen.getByTestId('verify-load-more'));
+    await waitFor(() => expect(shownRows()).toEqual(['h-1', 'h-2', 'h-3', 'h-4']));
+    expect(screen.queryByTestId('verify-load-more')).not.toBeInTheDocument();
+    expect(asked).toEqual(['status=SUBMITTED', 'status=SUBMITTED&before=c1', 'status=SUBMITTED&before=c2', 'status=SUBMITTED&before=c2']);
+  });
+
+  it('starts from the first page again after a decision and on another status, dropping a next page still on its way', async () => {
+    const user = userEvent.setup();
+    const late = held();
+    const asked = servePages({
+      'status=SUBMITTED': { rows: [row('h-1')], next: 'c1' },
+      'status=SUBMITTED&before=c1': [{ rows: [row('h-2')] }, late.answer],
+      'status=APPROVED': { rows: [row('h-9', { status: 'APPROVED' })] },
+    });
+    openPage();
+    await user.click(await screen.findByTestId('verify-load-more'));
+    await waitFor(() => expect(shownRows()).toEqual(['h-1', 'h-2']));
+
+    await user.click(screen.getByTestId('hisab-row-h-2'));
+    await user.click(screen.getByText('decide'));
+    await waitFor(() => expect(shownRows()).toEqual(['h-1']));
+
+    await user.click(screen.getByTestId('verify-load-more'));
+    await user.click(screen.getByTestId('filter-APPROVED'));
+    await waitFor(() => expect(shownRows()).toEqual(['h-9']));
+    late.release({ rows: [row('h-2')] });
+    await settleRequests();
+    expect(shownRows()).toEqual(['h-9']);
+    expect(screen.queryByTestId('verify-load-more')).not.toBeInTheDocument();
+    expect(asked).toEqual([
+      'status=SUBMITTED',
+      'status=SUBMITTED&before=c1',
+      'status=SUBMITTED',
+      'status=SUBMITTED&before=c1',
+      'status=APPROVED',
+    ]);
   });
 });
 

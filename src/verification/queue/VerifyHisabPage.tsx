@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -10,21 +10,31 @@ import { lazyNamed } from '../../shared/lazyNamed.ts';
 import type { HisabListRow, HisabStatus } from '../../shared/records/review.ts';
 import { PendingHandoversBanner } from '../handovers/PendingHandoversBanner.tsx';
 import { HisabQueueRow } from './HisabQueueRow.tsx';
-import { loadReviewList } from './api.ts';
+import { loadReviewPage } from './api.ts';
 
-// The drawer is heavy and only needed once a HISAB is opened.
-const VerifyDrawer = lazyNamed(() => import('../drawer/VerifyDrawer.tsx'), 'VerifyDrawer', { warm: true });
+// The drawer is heavy and only needed once a HISAB is opened; warmed after this page.
+const VerifyDrawer = lazyNamed(() => import('../drawer/VerifyDrawer.tsx'), 'VerifyDrawer', { warmFor: ['DEALER', 'MANAGER'] });
 
 export const QUEUE_STATUSES = ['SUBMITTED', 'APPROVED', 'REJECTED'] as const satisfies readonly HisabStatus[];
 type QueueStatus = (typeof QUEUE_STATUSES)[number];
+
+/** The rows shown, the status they were loaded for and where their next page starts. */
+interface ShownList {
+  status: QueueStatus;
+  rows: HisabListRow[];
+  next: string | null;
+}
 
 export function VerifyHisabPage() {
   const { t } = useTranslation();
   const { user } = useAuth();
   const [searchParams, setSearchParams] = useSearchParams();
   const [status, setStatus] = useState<QueueStatus>('SUBMITTED');
-  const [rows, setRows] = useState<HisabListRow[]>([]);
+  const [list, setList] = useState<ShownList>({ status: 'SUBMITTED', rows: [], next: null });
   const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // Each load of the first page starts a new list: a later page asked for before it is dropped.
+  const listRound = useRef(0);
   const [reloads, setReloads] = useState(0);
   const [openId, setOpenId] = useState<string | null>(null);
 
@@ -45,23 +55,47 @@ export function VerifyHisabPage() {
   }, [linked, setSearchParams]);
 
   useEffect(() => {
-    let live = true;
+    const round = ++listRound.current;
+    const live = () => listRound.current === round;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the busy mark of the load started here
     setLoading(true);
-    loadReviewList({ status })
-      .then((list) => {
-        if (live) setRows(list);
+    setLoadingMore(false);
+    loadReviewPage({ status })
+      .then((page) => {
+        if (live()) setList({ status, ...page });
       })
       .catch((error: unknown) => {
-        if (live) toast.error(formatApiError(error));
+        if (live()) toast.error(formatApiError(error));
       })
       .finally(() => {
-        if (live) setLoading(false);
+        if (live()) setLoading(false);
       });
     return () => {
-      live = false;
+      listRound.current += 1;
     };
   }, [status, reloads]);
+
+  // The next page of the list shown, appended; a failure keeps what is shown and lets it be tried again.
+  const loadMore = () => {
+    const { status: shownStatus, next } = list;
+    if (next === null || loadingMore) return;
+    const round = listRound.current;
+    setLoadingMore(true);
+    loadReviewPage({ status: shownStatus }, next)
+      .then((page) => {
+        if (listRound.current !== round) return;
+        setList((shown) => {
+          const known = new Set(shown.rows.map((row) => row.id));
+          return { ...shown, rows: [...shown.rows, ...page.rows.filter((row) => !known.has(row.id))], next: page.next };
+        });
+      })
+      .catch((error: unknown) => {
+        if (listRound.current === round) toast.error(formatApiError(error));
+      })
+      .finally(() => {
+        if (listRound.current === round) setLoadingMore(false);
+      });
+  };
 
   return (
     <div className="min-h-screen">
@@ -116,17 +150,30 @@ export function VerifyHisabPage() {
         </div>
 
         <div aria-busy={loading}>
-          {rows.length === 0 ? (
+          {list.rows.length === 0 ? (
             <p data-testid="verify-empty" className="card p-6 text-center text-sm text-slate-500 dark:text-slate-400">
               No {status.toLowerCase()} HISABs
             </p>
           ) : (
             <ul className="space-y-2.5">
-              {rows.map((row) => (
+              {list.rows.map((row) => (
                 <HisabQueueRow key={row.id} row={row} onOpen={setOpenId} />
               ))}
             </ul>
           )}
+          {list.next !== null && list.rows.length > 0 ? (
+            <button
+              type="button"
+              data-testid="verify-load-more"
+              onClick={loadMore}
+              disabled={loadingMore || loading}
+              aria-busy={loadingMore}
+              className="mt-3 inline-flex h-10 w-full items-center justify-center gap-2 rounded-md border border-slate-300 bg-white text-sm font-medium text-slate-700 hover:bg-slate-100 disabled:opacity-60 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-200 dark:hover:bg-slate-800"
+            >
+              {loadingMore ? <LoaderCircle className="h-4 w-4 animate-spin" aria-hidden /> : null}
+              Load more
+            </button>
+          ) : null}
         </div>
       </main>
 

@@ -1,5 +1,5 @@
 import { api } from '../../shell/api.ts';
-import type { HisabListRow, HisabStatus } from '../../shared/records/review.ts';
+import { REVIEW_NEXT_PAGE_HEADER, type HisabListRow, type HisabStatus } from '../../shared/records/review.ts';
 
 export interface ReviewListQuery {
   status?: HisabStatus | '';
@@ -19,7 +19,17 @@ export function reviewListParams(query: ReviewListQuery): Record<string, string>
   return params;
 }
 
-export async function loadReviewList(query: ReviewListQuery): Promise<HisabListRow[]> {
-  const { data } = await api.get<HisabListRow[]>('/hisab/submitted', { params: reviewListParams(query) });
-  return Array.isArray(data) ? data : [];
+export interface ReviewPage {
+  rows: HisabListRow[];
+  /** The cursor of the next page, null when this one is the last. */
+  next: string | null;
+}
+
+/** One page of the review list: the first, or the one that starts at the cursor `before`. */
+export async function loadReviewPage(query: ReviewListQuery, before?: string): Promise<ReviewPage> {
+  const params = reviewListParams(query);
+  if (before) params.before = before;
+  const { data, headers } = await api.get<HisabListRow[]>('/hisab/submitted', { params });
+  const next: unknown = headers[REVIEW_NEXT_PAGE_HEADER];
+  return { rows: Array.isArray(data) ? data : [], next: typeof next === 'string' && next !== '' ? next : null };
 }
