@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { precompress } from './scripts/precompress-plugin.ts';
@@ -17,6 +17,35 @@ function analyticsSnippet(): Plugin {
   };
 }
 
+const LUCIDE_ICON = /[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/;
+const OWN_SOURCE = `${import.meta.dirname}/src/`;
+/** Source size, comments included, of a module of our own small enough to share a file. */
+const SMALL_MODULE = 4096;
+
+/**
+ * Icons and other small leaf modules that several lazy parts share go into one file: as a
+ * chunk each, every one cost a request of about 1 KB, mostly headers. With any group set, the
+ * modules the first script shares with lazy parts would leave it for chunks of their own, so
+ * the first group keeps every module of the first script in the entry chunk.
+ */
+const CHUNK_GROUPS: Rolldown.CodeSplittingGroup[] = [
+  { name: 'index', tags: ['$initial'], priority: 2 },
+  {
+    name: (id, ctx) => {
+      const info = ctx.getModuleInfo(id);
+      if (!info) return null;
+      const smallLeaf =
+        id.startsWith(OWN_SOURCE) && info.importedIds.length === 0 && (info.code?.length ?? Infinity) <= SMALL_MODULE;
+      return LUCIDE_ICON.test(id) || smallLeaf ? 'shared-small' : null;
+    },
+    debugName: 'shared-small',
+    priority: 1,
+    minShareCount: 2,
+    // an icon's one import, the icon factory, is in the first script already
+    includeDependenciesRecursively: false,
+  },
+];
+
 export default defineConfig({
   plugins: [react(), tailwindcss(), analyticsSnippet(), precompress()],
   server: {
@@ -27,7 +56,11 @@ export default defineConfig({
       '/api': { target: `http://127.0.0.1:${process.env.PORT?.trim() || 8000}`, changeOrigin: false },
     },
   },
-  build: { sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: {
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
+  },
   test: {
     globals: true,
     projects: [

@@ -4,7 +4,6 @@ import './index.css';
 import { setUpTranslations } from './i18n/i18n.ts';
 import { App } from './shell/App.tsx';
 import { registerServiceWorker } from './shell/serviceWorker.ts';
-import { warmUpLazyParts } from './shared/lazyNamed.ts';
 
 setUpTranslations();
 
@@ -15,4 +14,3 @@ createRoot(document.getElementById('root')!).render(
 );
 
 registerServiceWorker();
-window.addEventListener('load', warmUpLazyParts, { once: true });

@@ -1,18 +1,19 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { lazyNamed } from '../shared/lazyNamed.ts';
 import { WithQueries } from '../shared/query.tsx';
 import type { Pump } from '../shared/records/pump.ts';
 import type { User } from '../shared/records/user.ts';
 import { AppFooter } from '../site/AppFooter.tsx';
-import { ManagerPendingHandoversCard } from './cards/ManagerPendingHandoversCard.tsx';
+import { ManagerPendingHandoversCard, usePendingHandoversLoading } from './cards/ManagerPendingHandoversCard.tsx';
 import { firstNameOf } from './firstName.ts';
 import { HomeHeader } from './HomeHeader.tsx';
 import { ConsoleNav } from './nav/ConsoleNav.tsx';
 import { NavToggles } from './nav/NavToggles.tsx';
 import { useConsoleNav } from './nav/useConsoleNav.ts';
 
-const LiveNozzleStatus = lazyNamed(() => import('../verification/livefloor/LiveNozzleStatus.tsx'), 'LiveNozzleStatus');
+const loadLiveFloor = () => import('../verification/livefloor/LiveNozzleStatus.tsx');
+const LiveNozzleStatus = lazyNamed(loadLiveFloor, 'LiveNozzleStatus');
 
 const TODAY = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: 'numeric', month: 'short' });
 
@@ -40,7 +41,9 @@ function Console({ user, pump, role }: ConsoleLayoutProps) {
   return (
     <div className="flex min-h-screen flex-col">
       <HomeHeader user={user} pump={pump} navControls={<NavToggles nav={nav} />} />
-      <div className="flex w-full flex-1 lg:gap-4 lg:pr-4">
+      {/* At least a screen high, so the footer starts below the fold and cards that grow as
+          their loads answer push nothing that is in sight. */}
+      <div className="flex min-h-screen w-full flex-1 lg:gap-4 lg:pr-4">
         <ConsoleNav role={role} path={pathname} nav={nav} />
         <main className="mx-auto w-full max-w-6xl min-w-0 flex-1 space-y-5 px-3 py-5 sm:px-5">
           <Welcome name={user.name} dealer={dealer} />
@@ -86,12 +89,21 @@ function DealerCards() {
 }
 
 function ManagerCards() {
+  // The floor waits for the handovers' first answer, since a card that turns up above it would
+  // push it down; its file is fetched meanwhile.
+  const handoversLoading = usePendingHandoversLoading();
+  useEffect(() => {
+    // a failure shows when the floor is drawn
+    loadLiveFloor().catch(() => {});
+  }, []);
   return (
     <>
       <ManagerPendingHandoversCard />
-      <Suspense fallback={null}>
-        <LiveNozzleStatus compact={false} />
-      </Suspense>
+      {!handoversLoading && (
+        <Suspense fallback={null}>
+          <LiveNozzleStatus compact={false} />
+        </Suspense>
+      )}
     </>
   );
 }

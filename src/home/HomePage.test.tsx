@@ -73,6 +73,30 @@ describe('home page', () => {
     expect(follows(card, floor)).toBe(true);
   });
 
+  it.each([
+    ['some wait', () => HttpResponse.json({ count: 1, total: 500, items: [{ id: 'ch-1', amount: 500, note: null, created_at: '2026-12-19T10:05:00+05:30' }] })],
+    ['the read fails', () => HttpResponse.json({ detail: 'down' }, { status: 500 })],
+  ])('draws the live floor only after the handovers have answered (%s), so nothing turns up above it later', async (_case, answer) => {
+    signedInAs(makeUser('MANAGER'), makePump());
+    serveCards();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get('*/api/manager/cash-handovers/pending', async () => {
+        await held;
+        return answer();
+      }),
+    );
+    renderApp('/x/dh');
+    await screen.findByTestId('home-welcome');
+    // the floor's own file has arrived: only the held answer keeps it back
+    await import('../verification/livefloor/LiveNozzleStatus.tsx');
+    await settle();
+    expect(screen.queryByTestId('live-nozzle-widget')).not.toBeInTheDocument();
+    release();
+    expect(await screen.findByTestId('live-nozzle-M1-1')).toBeInTheDocument();
+  });
+
   it('shows the dealer the live floor in its full-width block, and no pending handovers', async () => {
     signedInAs(makeUser('DEALER', { name: 'Dev' }), makePump());
     const asked = serveCards();

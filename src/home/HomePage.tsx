@@ -13,7 +13,7 @@ import { HomeHeader } from './HomeHeader.tsx';
 import { HomeLinkTile } from './HomeLinkTile.tsx';
 
 // The console, its cards and the query library stay out of the sign-in page's first download.
-const ConsoleLayout = lazyNamed(() => import('./ConsoleLayout.tsx'), 'ConsoleLayout', { warm: true });
+const ConsoleLayout = lazyNamed(() => import('./ConsoleLayout.tsx'), 'ConsoleLayout', { warmFor: ['DEALER', 'MANAGER'] });
 
 /** The role home: attendants go on to their own home; dealers and managers get their console. */
 export function HomePage() {

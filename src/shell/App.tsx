@@ -11,6 +11,7 @@ import { PageLoadingFallback } from './PageLoadingFallback.tsx';
 import { AppRoutes } from './routes/AppRoutes.tsx';
 import { ShiftPillHost } from './ShiftPillHost.tsx';
 import { ThemeProvider } from './theme/ThemeProvider.tsx';
+import { WarmUpAfterSignIn } from './WarmUpAfterSignIn.tsx';
 
 export function App() {
   return (
@@ -21,6 +22,7 @@ export function App() {
             <AuthProvider>
               <EnvBanner />
               <NativeBridge />
+              <WarmUpAfterSignIn />
               <ShiftPillHost />
               <PageErrorBoundary>
                 <Suspense fallback={<PageLoadingFallback />}>

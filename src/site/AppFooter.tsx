@@ -104,13 +104,13 @@ export function AppFooter() {
               <Mail className="size-4 shrink-0" aria-hidden />
               {siteSettings.supportEmail}
             </a>
-            <p className="text-xs text-slate-500">Support: 9 AM – 9 PM IST · Mon–Sat</p>
+            <p className="text-xs text-slate-500 dark:text-slate-400">Support: 9 AM – 9 PM IST · Mon–Sat</p>
           </div>
         </div>
       </div>
 
       <div className="border-t border-slate-200 dark:border-slate-800">
-        <div className="mx-auto flex max-w-6xl flex-col gap-2 px-5 py-5 text-xs text-slate-500 sm:flex-row sm:items-center sm:justify-between sm:px-8">
+        <div className="mx-auto flex max-w-6xl flex-col gap-2 px-5 py-5 text-xs text-slate-500 sm:flex-row sm:items-center sm:justify-between sm:px-8 dark:text-slate-400">
           <p>{siteSettings.rightsLine(year)}</p>
           <p>GST-ready · Data hosted in India</p>
         </div>

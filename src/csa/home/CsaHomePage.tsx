@@ -37,7 +37,7 @@ type CardState = 'fix' | 'running' | 'ready';
 const CARD_LOOK: Record<CardState, { card: string; eyebrow: string; line: string; arrow: string }> = {
   fix: {
     card: 'border-amber-300 bg-gradient-to-br from-amber-50 to-orange-100 hover:from-amber-100 dark:border-amber-800 dark:from-amber-950/60 dark:to-orange-950/50 dark:hover:from-amber-950',
-    eyebrow: 'text-amber-700 dark:text-amber-300',
+    eyebrow: 'text-amber-800 dark:text-amber-300',
     line: 'text-amber-900/80 dark:text-amber-100/80',
     arrow: 'bg-amber-500 text-white',
   },
@@ -247,8 +247,8 @@ export function CsaHomePage() {
                         data-testid={`csa-reopen-${row.id}`}
                         disabled={reopening !== null}
                         onClick={() => void correct(row)}
-                        className={`inline-flex h-10 shrink-0 items-center gap-1.5 rounded-lg px-3 text-sm font-semibold text-white disabled:cursor-not-allowed disabled:opacity-60 ${
-                          row.in_progress ? 'bg-amber-500 hover:bg-amber-400' : 'bg-red-600 hover:bg-red-500'
+                        className={`inline-flex h-10 shrink-0 items-center gap-1.5 rounded-lg px-3 text-sm font-semibold disabled:cursor-not-allowed disabled:opacity-60 ${
+                          row.in_progress ? 'bg-amber-500 text-ink hover:bg-amber-400' : 'bg-red-600 text-white hover:bg-red-500'
                         }`}
                       >
                         {reopening === row.id && <LoaderCircle className="size-4 animate-spin" aria-hidden />}
@@ -338,7 +338,7 @@ export function CsaHomePage() {
               </div>
             </section>
 
-            <p className="pt-2 text-center text-xs text-slate-400 dark:text-slate-500">Pumora · Track every drop</p>
+            <p className="pt-2 text-center text-xs text-slate-500 dark:text-slate-400">Pumora · Track every drop</p>
           </>
         )}
       </main>

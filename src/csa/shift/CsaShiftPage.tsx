@@ -15,8 +15,8 @@ import { lazyNamed } from '../../shared/lazyNamed.ts';
 
 // The two faces of the page come in their own files, warmed up while the attendant is still on
 // the home, so the first script stays small and the page still opens at once.
-const ShiftCheckInCard = lazyNamed(() => import('../checkin/ShiftCheckInCard.tsx'), 'ShiftCheckInCard', { warm: true });
-const ActiveShiftPanel = lazyNamed(() => import('../panel/ActiveShiftPanel.tsx'), 'ActiveShiftPanel', { warm: true });
+const ShiftCheckInCard = lazyNamed(() => import('../checkin/ShiftCheckInCard.tsx'), 'ShiftCheckInCard', { warmFor: ['CSA'] });
+const ActiveShiftPanel = lazyNamed(() => import('../panel/ActiveShiftPanel.tsx'), 'ActiveShiftPanel', { warmFor: ['CSA'] });
 
 const DEEP_LINK_PREFIX = 'pumora://';
 

@@ -46,10 +46,11 @@ const SLIDES: TutorialSlide[] = [
   },
 ];
 
+// Dark text on the brand's amber and white on the deeper tones, each legible on both ends of its gradient.
 const HEAD: Record<SlideTone, string> = {
-  primary: 'from-amber-400 to-orange-500',
-  info: 'from-blue-500 to-cyan-500',
-  warn: 'from-red-500 to-pink-500',
+  primary: 'from-amber-400 to-orange-500 text-ink',
+  info: 'from-blue-700 to-cyan-700 text-white',
+  warn: 'from-red-700 to-pink-700 text-white',
 };
 
 const LAST = SLIDES.length - 1;
@@ -111,7 +112,7 @@ export function CsaOnboardingTutorial() {
         data-slide={index}
         className="flex max-h-[92dvh] w-full flex-col overflow-hidden rounded-t-3xl bg-white shadow-2xl outline-none sm:max-w-md sm:rounded-3xl dark:bg-slate-900"
       >
-        <div className={`relative shrink-0 bg-gradient-to-br px-5 pt-5 pb-6 text-white ${HEAD[slide.tone]}`}>
+        <div className={`relative shrink-0 bg-gradient-to-br px-5 pt-5 pb-6 ${HEAD[slide.tone]}`}>
           <div className="flex items-start justify-between gap-3">
             <span className="inline-flex size-12 items-center justify-center rounded-2xl bg-white/20">
               <Icon className="size-6" aria-hidden />
@@ -127,7 +128,7 @@ export function CsaOnboardingTutorial() {
               <X className="size-5" aria-hidden />
             </button>
           </div>
-          <p className="mt-4 text-xs font-semibold tracking-wider text-white/85 uppercase">
+          <p className="mt-4 text-xs font-semibold tracking-wider uppercase opacity-90">
             {index === 0 ? 'Quick tour' : `Step ${index} of ${LAST}`}
           </p>
           <h2 id={titleId} data-testid="tutorial-title" className="mt-1 text-xl leading-snug font-bold">

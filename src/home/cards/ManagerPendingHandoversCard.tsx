@@ -11,17 +11,22 @@ const REFRESH_MS = 30_000;
 const SHOWN = 4;
 const CASHBOOK = '/manager/cashbook';
 
+function pendingHandoversQuery(userId: string | undefined) {
+  return { queryKey: ['home-pending-handovers', userId], queryFn: fetchPendingCashHandovers, enabled: Boolean(userId) };
+}
+
+/** Whether the card's first load is still under way (the card then draws nothing yet). */
+export function usePendingHandoversLoading(): boolean {
+  const { user } = useAuth();
+  return useQuery(pendingHandoversQuery(user?.id)).isLoading;
+}
+
 /** The attendants' cash waiting for the manager, on the manager's console; absent while none waits. */
 export function ManagerPendingHandoversCard() {
   const { t } = useTranslation();
   const { user } = useAuth();
   // A failed reload keeps the last list on screen, silently; the timer stops when the console is left.
-  const pending = useQuery({
-    queryKey: ['home-pending-handovers', user?.id],
-    queryFn: fetchPendingCashHandovers,
-    refetchInterval: REFRESH_MS,
-    enabled: Boolean(user),
-  });
+  const pending = useQuery({ ...pendingHandoversQuery(user?.id), refetchInterval: REFRESH_MS });
   const { data, isFetching, refetch } = pending;
   const { approve, reject } = useCashHandoverDecisions(() => void refetch(), {
     received: 'components.managerpendinghandoverscard.handover_confirmed_added_to_cashbook',

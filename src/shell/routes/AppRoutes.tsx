@@ -52,7 +52,10 @@ const DayClosePage = lazyPage(() => import('../../cash/dayclose/DayClosePage.tsx
 const BankDepositsPage = lazyPage(() => import('../../cash/bankdeposits/BankDepositsPage.tsx'), 'BankDepositsPage');
 const LedgersPage = lazyPage(() => import('../../cash/ledgers/LedgersPage.tsx'), 'LedgersPage');
 const EmailForwardingGuidePage = lazyPage(() => import('../../cash/emailforwarding/EmailForwardingGuidePage.tsx'), 'EmailForwardingGuidePage');
-const VerifyHisabPage = lazyPage(() => import('../../verification/queue/VerifyHisabPage.tsx'), 'VerifyHisabPage');
+// Warmed so that the queue and, declared inside it, the drawer are there when a HISAB is opened.
+const VerifyHisabPage = lazyPage(() => import('../../verification/queue/VerifyHisabPage.tsx'), 'VerifyHisabPage', {
+  warmFor: ['DEALER', 'MANAGER'],
+});
 const ShiftWiseReportPage = lazyPage(() => import('../../verification/report/ShiftWiseReportPage.tsx'), 'ShiftWiseReportPage');
 const LiveBoardPage = lazyPage(() => import('../../verification/liveboard/LiveBoardPage.tsx'), 'LiveBoardPage');
 const ShiftOverridesPage = lazyPage(() => import('../../verification/overrides/ShiftOverridesPage.tsx'), 'ShiftOverridesPage');
