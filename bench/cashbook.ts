@@ -13,9 +13,8 @@ import { inTransaction } from '../server/db/transaction.ts';
 import { newId } from '../server/ids.ts';
 import { createPump } from '../server/setup/pumps.ts';
 import { addDays, istDate, istInstant, toIstIso } from '../server/time.ts';
-import { benchDatabase, measure, report, type LatencyTarget } from './measure.ts';
+import { benchDatabase, measure, report, SECONDS, type Call, type LatencyTarget } from './measure.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const DAYS = Number(process.env.BENCH_HISTORY_DAYS ?? 365);
 const RANGE_DAYS = 7;
@@ -110,10 +109,10 @@ export async function cashbookBench(): Promise<void> {
   };
   const sample = (await (await fetch(`${address}/api/cashbook?${week(0)}`, { headers: { cookie } })).json()) as Cashbook;
   const cashbookTarget: LatencyTarget = { figure: 'p99', under: 30, unit: 'ms' };
-  const calls: [string, (worker: number, n: number) => Promise<Response>, LatencyTarget?][] = [
-    ['GET /auth/me', () => fetch(`${address}/api/auth/me`, { headers: { cookie } })],
+  const calls: [string, Call, LatencyTarget?][] = [
+    ['GET /auth/me', (_w, _n, signal) => fetch(`${address}/api/auth/me`, { headers: { cookie }, signal })],
     // Each worker walks its own weeks of the year.
-    ['GET /cashbook (7 days)', (w, n) => fetch(`${address}/api/cashbook?${week(n + w * 11)}`, { headers: { cookie } }), cashbookTarget],
+    ['GET /cashbook (7 days)', (w, n, signal) => fetch(`${address}/api/cashbook?${week(n + w * 11)}`, { headers: { cookie }, signal }), cashbookTarget],
   ];
 
   console.log(

@@ -1,10 +1,13 @@
 /**
  * Benchmarks, each printed beside its target with whether it is met:
  *  1. the attendant's shift summary and reading save on a pump with 90 days of history (shift.ts);
- *  2. the cashbook's seven-day read on a pump with a year of ledger rows (cashbook.ts);
- *  3. sign-in + GET /auth/me against the real server on loopback;
- *  4. the initial script of /login as the browser receives it (brotli and gzip), from dist/.
- * Run `npm run build` first for the fourth. `npm run bench -- shift cashbook` runs only those.
+ *  2. the hot reads on 90 days and two years of history, their growth, 64 in flight and a bare
+ *     route beside them (reads.ts; BENCH_HISTORY=90d or 2y for one size);
+ *  3. the cashbook's seven-day read on a pump with a year of ledger rows and no day closed (cashbook.ts);
+ *  4. sign-in + GET /auth/me against the real server on loopback;
+ *  5. the initial script of /login as the browser receives it (brotli and gzip), from dist/;
+ *  6. GET /public/metrics on 200 pumps with a year of HISABs each (metrics.ts).
+ * Run `npm run build` first for the fifth. `npm run bench -- shift reads` runs only those.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,10 +15,11 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { ensureDemoSeeded } from '../server/demo/seed.ts';
 import { cashbookBench } from './cashbook.ts';
-import { benchDatabase, judge, measure, report, tally, type LatencyTarget, type Target } from './measure.ts';
+import { benchDatabase, judge, measure, report, SECONDS, tally, type LatencyTarget, type Target } from './measure.ts';
+import { metricsBench } from './metrics.ts';
+import { readsBench } from './reads.ts';
 import { shiftBench } from './shift.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const PHONES = ['9000000001', '9000000002', '9000000011', '9000000012', '9000000013'];
 
@@ -36,16 +40,17 @@ async function signInBench(): Promise<void> {
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
   // One round is a sign-in and the first read with its cookie; a failed sign-in answers as the round.
-  const round = async (worker: number, n: number) => {
+  const round = async (worker: number, n: number, signal: AbortSignal) => {
     const login = await fetch(`${address}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phone: PHONES[(worker + n) % PHONES.length], password: settings.demoStaffPassword }),
+      signal,
     });
     if (login.status !== 200) return login;
     await login.arrayBuffer();
     const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-    return fetch(`${address}/api/auth/me`, { headers: { cookie } });
+    return fetch(`${address}/api/auth/me`, { headers: { cookie }, signal });
   };
   console.log(`sign-in: the demo pump's staff with the production password hash; ${SECONDS} s`);
   const m = await measure(CONCURRENCY, round, 'sign-in');
@@ -83,9 +88,11 @@ const benches: Record<string, () => void | Promise<void>> = {
   // First: after the sign-in run's Argon2 work the same process serves the shift requests
   // about a third slower, which would measure the bench rather than the server.
   shift: shiftBench,
+  reads: readsBench,
   cashbook: cashbookBench,
   'sign-in': signInBench,
   'initial-js': initialScriptOfLogin,
+  metrics: metricsBench,
 };
 
 const chosen = process.argv.slice(2);
