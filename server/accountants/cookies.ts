@@ -4,7 +4,7 @@
  * whichever session the browser holds.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { baseCookieOptions } from '../auth/cookies.ts';
+import { clearCookiePair, setCookiePair, type CookiePair } from '../auth/cookies.ts';
 import type { IssuedTokens } from '../auth/sessions.ts';
 import type { Settings } from '../settings.ts';
 import { renewAccountantSession } from './sessions.ts';
@@ -14,27 +14,14 @@ export const CA_REFRESH_COOKIE = 'pumora_ca_rt';
 const ACCESS_PATH = '/api/ca';
 const REFRESH_PATH = '/api/auth';
 
-export function setAccountantCookies(
-  reply: FastifyReply,
-  request: FastifyRequest,
-  settings: Settings,
-  tokens: IssuedTokens,
-): void {
-  const base = baseCookieOptions(request, settings);
-  reply.setCookie(CA_ACCESS_COOKIE, tokens.accessToken, { ...base, path: ACCESS_PATH, maxAge: settings.accessTtlSec });
-  if (tokens.refreshToken) {
-    reply.setCookie(CA_REFRESH_COOKIE, tokens.refreshToken, {
-      ...base,
-      path: REFRESH_PATH,
-      maxAge: settings.refreshTtlSec,
-    });
-  }
+const CA_COOKIES: CookiePair = { access: CA_ACCESS_COOKIE, accessPath: ACCESS_PATH, refresh: CA_REFRESH_COOKIE, refreshPath: REFRESH_PATH };
+
+export function setAccountantCookies(reply: FastifyReply, request: FastifyRequest, settings: Settings, tokens: IssuedTokens): void {
+  setCookiePair(CA_COOKIES, reply, request, settings, tokens);
 }
 
 export function clearAccountantCookies(reply: FastifyReply, request: FastifyRequest, settings: Settings): void {
-  const base = baseCookieOptions(request, settings);
-  reply.clearCookie(CA_ACCESS_COOKIE, { ...base, path: ACCESS_PATH });
-  reply.clearCookie(CA_REFRESH_COOKIE, { ...base, path: REFRESH_PATH });
+  clearCookiePair(CA_COOKIES, reply, request, settings);
 }
 
 /**

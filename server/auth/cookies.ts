@@ -28,25 +28,40 @@ export function baseCookieOptions(request: FastifyRequest, settings: CookieSetti
     : { httpOnly: true, sameSite: 'lax', secure };
 }
 
-export function setSessionCookies(
+/** Where a session's two cookies are kept: staff and accountants each have their own pair. */
+export interface CookiePair {
+  access: string;
+  accessPath: string;
+  refresh: string;
+  refreshPath: string;
+}
+
+const STAFF_COOKIES: CookiePair = { access: ACCESS_COOKIE, accessPath: ACCESS_PATH, refresh: REFRESH_COOKIE, refreshPath: REFRESH_PATH };
+
+export function setCookiePair(
+  pair: CookiePair,
   reply: FastifyReply,
   request: FastifyRequest,
   settings: Settings,
   tokens: IssuedTokens,
 ): void {
   const base = baseCookieOptions(request, settings);
-  reply.setCookie(ACCESS_COOKIE, tokens.accessToken, { ...base, path: ACCESS_PATH, maxAge: settings.accessTtlSec });
+  reply.setCookie(pair.access, tokens.accessToken, { ...base, path: pair.accessPath, maxAge: settings.accessTtlSec });
   if (tokens.refreshToken) {
-    reply.setCookie(REFRESH_COOKIE, tokens.refreshToken, {
-      ...base,
-      path: REFRESH_PATH,
-      maxAge: settings.refreshTtlSec,
-    });
+    reply.setCookie(pair.refresh, tokens.refreshToken, { ...base, path: pair.refreshPath, maxAge: settings.refreshTtlSec });
   }
 }
 
-export function clearSessionCookies(reply: FastifyReply, request: FastifyRequest, settings: Settings): void {
+export function clearCookiePair(pair: CookiePair, reply: FastifyReply, request: FastifyRequest, settings: Settings): void {
   const base = baseCookieOptions(request, settings);
-  reply.clearCookie(ACCESS_COOKIE, { ...base, path: ACCESS_PATH });
-  reply.clearCookie(REFRESH_COOKIE, { ...base, path: REFRESH_PATH });
+  reply.clearCookie(pair.access, { ...base, path: pair.accessPath });
+  reply.clearCookie(pair.refresh, { ...base, path: pair.refreshPath });
+}
+
+export function setSessionCookies(reply: FastifyReply, request: FastifyRequest, settings: Settings, tokens: IssuedTokens): void {
+  setCookiePair(STAFF_COOKIES, reply, request, settings, tokens);
+}
+
+export function clearSessionCookies(reply: FastifyReply, request: FastifyRequest, settings: Settings): void {
+  clearCookiePair(STAFF_COOKIES, reply, request, settings);
 }
