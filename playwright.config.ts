@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { productionSettings } from './e2e/production.ts';
 
 const chromiumPath =
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
@@ -11,6 +12,11 @@ const port = Number(process.env.E2E_PORT ?? 8765);
 // environment so the workers, which load this file again, reach the same folder.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'pumora-e2e-'));
 const dataDir = process.env.E2E_DATA_DIR;
+// Beside it a production installation on an empty folder of its own, for the roads that must
+// work without the demo pump.
+const productionPort = port + 1;
+process.env.E2E_PRODUCTION_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'pumora-e2e-production-'));
+process.env.E2E_PRODUCTION_ORIGIN = `http://127.0.0.1:${productionPort}`;
 
 export default defineConfig({
   testDir: './e2e',
@@ -42,19 +48,35 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUMORA_DATA_DIR: dataDir,
-      PUMORA_ENV: 'preview',
-      LOG_LEVEL: 'warn',
-      // Every browser of the run signs in from this one address; the per-address limit is for the field.
-      PUMORA_LOGIN_ADDRESS_ATTEMPTS: '10000',
+  webServer: [
+    {
+      name: 'preview',
+      command: 'npx tsx server/main.ts',
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PUMORA_DATA_DIR: dataDir,
+        PUMORA_ENV: 'preview',
+        LOG_LEVEL: 'warn',
+        // Every browser of the run signs in from this one address; the per-address limit is for the field.
+        PUMORA_LOGIN_ADDRESS_ATTEMPTS: '10000',
+      },
+      url: `http://127.0.0.1:${port}/api/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
     },
-    url: `http://127.0.0.1:${port}/api/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+    {
+      name: 'production',
+      command: 'npx tsx server/main.ts',
+      env: {
+        PORT: String(productionPort),
+        HOST: '127.0.0.1',
+        ...productionSettings(process.env.E2E_PRODUCTION_ORIGIN, process.env.E2E_PRODUCTION_DATA_DIR),
+        LOG_LEVEL: 'warn',
+      },
+      url: `http://127.0.0.1:${productionPort}/api/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

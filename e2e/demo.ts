@@ -18,3 +18,20 @@ export async function demoAccount(request: APIRequestContext, role: string): Pro
   if (!account) throw new Error(`The demo pump has no ${role}`);
   return account;
 }
+
+export interface DemoInvitation {
+  role: string;
+  name: string;
+  phone: string | null;
+  code: string;
+  path: string;
+}
+
+/** An open invitation to the demo pump, as the server lists it. */
+export async function demoInvitation(request: APIRequestContext, role: string): Promise<DemoInvitation> {
+  const answer = await request.get('/api/demo/credentials');
+  const body = (await answer.json()) as { demo_invitations: DemoInvitation[] };
+  const invitation = body.demo_invitations.find((i) => i.role === role);
+  if (!invitation) throw new Error(`The demo pump has no open ${role} invitation`);
+  return invitation;
+}
