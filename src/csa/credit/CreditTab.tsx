@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useId, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { LoaderCircle, Plus, Search, UserRound } from 'lucide-react';
@@ -7,6 +7,8 @@ import { litresToMl, valueOfMl } from '../../shared/litres.ts';
 import { decimalOnly, formatRsExact } from '../../shared/money.ts';
 import { lazyNamed } from '../../shared/lazyNamed.ts';
 import { PhotoField, readFileAsDataUrl } from '../../shared/PhotoField.tsx';
+import { Field, InputField } from '../../shared/forms/Field.tsx';
+import { useForm, type FormErrors } from '../../shared/forms/useForm.ts';
 import type { Product, Pump } from '../../shared/records/pump.ts';
 import type { CreditEntry, CreditLineItem, Hisab } from '../../shared/records/shift.ts';
 import { EntryList } from '../notes/EntryList.tsx';
@@ -53,6 +55,19 @@ function phoneLine(customer: CreditCustomerPick): string {
   return `${customer.phone || 'no phone'}${customer.vehicle ? ` · ${customer.vehicle}` : ''}`;
 }
 
+interface CreditForm {
+  searchText: string;
+  picked: CreditCustomerPick | null;
+  amount: string;
+  vehicle: string;
+  note: string;
+  slip: string | null;
+  bill: string | null;
+  lines: FormLine[];
+}
+
+const EMPTY_FORM: CreditForm = { searchText: '', picked: null, amount: '', vehicle: '', note: '', slip: null, bill: null, lines: [] };
+
 /** The product lines as they travel: empty litres and a zero rate go as null. */
 export function lineItemsOf(lines: FormLine[]): CreditLineItem[] | null {
   if (lines.length === 0) return null;
@@ -68,29 +83,38 @@ export function lineItemsOf(lines: FormLine[]): CreditLineItem[] | null {
 /** The shift's credit sales: find the customer, enter and confirm the amount, and list what is saved. */
 export function CreditTab({ draft, onReload, pump }: CreditTabProps) {
   const { t } = useTranslation();
-  const searchId = useId();
-  const amountId = useId();
-  const vehicleId = useId();
 
   const [products, setProducts] = useState<Product[]>([]);
   const [reentry, setReentry] = useState(true);
   const [undoWindowSec, setUndoWindowSec] = useState(DEFAULT_UNDO_WINDOW_SEC);
 
-  const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<CreditCustomerPick[]>([]);
-  const [picked, setPicked] = useState<CreditCustomerPick | null>(null);
-  const [amount, setAmount] = useState('');
-  const [vehicle, setVehicle] = useState('');
-  const [note, setNote] = useState('');
-  const [slip, setSlip] = useState<string | null>(null);
-  const [bill, setBill] = useState<string | null>(null);
-  const [lines, setLines] = useState<FormLine[]>([]);
   const [saving, setSaving] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [dialogMounted, setDialogMounted] = useState(false);
   const [undoEntry, setUndoEntry] = useState<UndoEntry | null>(null);
 
   const photosRequired = pump?.require_credit_photos === true;
+
+  /** The failed checks' notices, in the order the attendant fixes them. */
+  const checkEntry = (f: CreditForm): FormErrors<CreditForm> => {
+    const errors: FormErrors<CreditForm> = {};
+    if (!f.picked) errors.picked = t('csa.csaportal.pick_a_credit_customer_from_the_list_fir');
+    if (!positive(f.amount)) errors.amount = t('csa.csaportal.enter_a_valid_amount');
+    if (photosRequired && (!f.slip || !f.bill)) errors.slip = t('csa.csaportal.this_pump_requires_both_credit_slip_and');
+    const badLine = f.lines.find((line) => !line.product_name || !positive(line.amount));
+    if (badLine) {
+      errors.lines = !badLine.product_name
+        ? t('csa.csaportal.every_product_line_needs_a_product_selec')
+        : t('csa.csaportal.every_product_line_needs_a_positive_amou');
+    }
+    return errors;
+  };
+  const form = useForm<CreditForm>({ initial: EMPTY_FORM, check: checkEntry });
+  const { searchText, picked, amount, vehicle, note, slip, bill, lines } = form.values;
+  const setPicked = (customer: CreditCustomerPick) => form.set('picked', customer);
+  const setSlip = (value: string) => form.set('slip', value);
+  const setBill = (value: string) => form.set('bill', value);
   const amountNumber = Number(amount) || 0;
   const vehicleSent = vehicle.trim() || picked?.vehicle || null;
 
@@ -122,22 +146,11 @@ export function CreditTab({ draft, onReload, pump }: CreditTabProps) {
     return () => clearTimeout(timer);
   }, [picked, searchText]);
 
-  const resetForm = () => {
-    setPicked(null);
-    setSearchText('');
-    setAmount('');
-    setVehicle('');
-    setNote('');
-    setSlip(null);
-    setBill(null);
-    setLines([]);
-  };
+  const resetForm = () => form.reset();
 
-  const changeLines = (next: FormLine[]) => {
-    setLines(next);
+  const changeLines = (next: FormLine[]) =>
     // While lines exist the amount is their sum; the last removal leaves it as it was.
-    if (next.length > 0) setAmount(lineSum(next).toFixed(2));
-  };
+    form.update((prev) => ({ ...prev, lines: next, amount: next.length > 0 ? lineSum(next).toFixed(2) : prev.amount }));
 
   const addLine = () => {
     const first = products[0];
@@ -198,22 +211,10 @@ export function CreditTab({ draft, onReload, pump }: CreditTabProps) {
     }
   };
 
-  /** The first failed check's notice, in the order the attendant fixes them; null when all pass. */
-  const problem = (): string | null => {
-    if (!picked) return t('csa.csaportal.pick_a_credit_customer_from_the_list_fir');
-    if (!positive(amount)) return t('csa.csaportal.enter_a_valid_amount');
-    if (photosRequired && (!slip || !bill)) return t('csa.csaportal.this_pump_requires_both_credit_slip_and');
-    for (const line of lines) {
-      if (!line.product_name) return t('csa.csaportal.every_product_line_needs_a_product_selec');
-      if (!positive(line.amount)) return t('csa.csaportal.every_product_line_needs_a_positive_amou');
-    }
-    return null;
-  };
-
   const save = () => {
-    const notice = problem();
-    if (notice) {
-      toast.error(notice);
+    const result = form.validate();
+    if (!result.ok) {
+      toast.error(result.message);
       return;
     }
     if (!reentry) {
@@ -237,22 +238,22 @@ export function CreditTab({ draft, onReload, pump }: CreditTabProps) {
     <div data-testid="credit-tab" className="flex flex-col gap-4">
       {!picked ? (
         <section className="card p-4">
-          <label htmlFor={searchId} className="field-label">
-            {t('csa.csaportal.search_credit_customer')}
-          </label>
-          <div className="relative">
-            <Search className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400" aria-hidden />
-            <input
-              id={searchId}
-              data-testid="credit-search"
-              type="search"
-              autoComplete="off"
-              placeholder="Type name, phone or vehicle…"
-              value={searchText}
-              onChange={(event) => setSearchText(event.target.value)}
-              className="field-input pl-9"
-            />
-          </div>
+          <Field label={t('csa.csaportal.search_credit_customer')}>
+            {(control) => (
+              <div className="relative">
+                <Search className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400" aria-hidden />
+                <input
+                  {...control}
+                  data-testid="credit-search"
+                  type="search"
+                  autoComplete="off"
+                  placeholder="Type name, phone or vehicle…"
+                  className="field-input pl-9"
+                  {...form.bind('searchText')}
+                />
+              </div>
+            )}
+          </Field>
           {results.length === 0 ? (
             <p className="mt-3 rounded-lg border border-dashed border-slate-300 px-3 py-4 text-center text-sm text-slate-500 dark:border-slate-700 dark:text-slate-400">
               {'No matches. Ask your dealer to add the customer under '}
@@ -301,45 +302,29 @@ export function CreditTab({ draft, onReload, pump }: CreditTabProps) {
           </div>
 
           <div className="grid gap-4 sm:grid-cols-2">
-            <div>
-              <label htmlFor={amountId} className="field-label">
-                Amount (Rs.) *
-              </label>
-              <input
-                id={amountId}
-                data-testid="credit-amount"
-                type="text"
-                inputMode="decimal"
-                autoComplete="off"
-                placeholder="0.00"
-                value={amount}
-                readOnly={hasLines}
-                title={hasLines ? 'Amount is auto-computed from product lines below' : undefined}
-                onChange={(event) => setAmount(decimalOnly(event.target.value))}
-                className={`field-input text-lg font-semibold tabular-nums ${hasLines ? 'bg-slate-100 dark:bg-slate-900' : ''}`}
-              />
-              {hasLines && (
-                <p className="mt-1 text-xs text-slate-500 dark:text-slate-400">
-                  {`Auto-summed from ${lines.length} product line${lines.length > 1 ? 's' : ''}`}
-                </p>
-              )}
-            </div>
-            <div>
-              <label htmlFor={vehicleId} className="field-label">
-                {t('csa.csaportal.vehicle_override')}
-              </label>
-              <input
-                id={vehicleId}
-                data-testid="credit-vehicle"
-                type="text"
-                autoComplete="off"
-                autoCapitalize="characters"
-                placeholder={picked.vehicle ?? ''}
-                value={vehicle}
-                onChange={(event) => setVehicle(event.target.value.toUpperCase())}
-                className="field-input uppercase"
-              />
-            </div>
+            <InputField
+              label="Amount (Rs.) *"
+              testId="credit-amount"
+              hint={hasLines ? `Auto-summed from ${lines.length} product line${lines.length > 1 ? 's' : ''}` : undefined}
+              type="text"
+              inputMode="decimal"
+              autoComplete="off"
+              placeholder="0.00"
+              readOnly={hasLines}
+              title={hasLines ? 'Amount is auto-computed from product lines below' : undefined}
+              className={`text-lg font-semibold tabular-nums ${hasLines ? 'bg-slate-100 dark:bg-slate-900' : ''}`}
+              {...form.bind('amount', decimalOnly)}
+            />
+            <InputField
+              label={t('csa.csaportal.vehicle_override')}
+              testId="credit-vehicle"
+              type="text"
+              autoComplete="off"
+              autoCapitalize="characters"
+              placeholder={picked.vehicle ?? ''}
+              className="uppercase"
+              {...form.bind('vehicle', (text) => text.toUpperCase())}
+            />
           </div>
 
           <div className="rounded-xl border border-slate-200 p-3 dark:border-slate-700">
@@ -453,8 +438,7 @@ export function CreditTab({ draft, onReload, pump }: CreditTabProps) {
           <textarea
             data-testid="credit-note"
             rows={2}
-            value={note}
-            onChange={(event) => setNote(event.target.value)}
+            {...form.bind('note')}
             placeholder={t('csa.csaportal.note_optional')}
             aria-label={t('csa.csaportal.note_optional')}
             className="field-input h-auto resize-y py-2"

@@ -3,8 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { LoaderCircle, Plus } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
+import { InputField, SelectField } from '../../shared/forms/Field.tsx';
+import { useForm } from '../../shared/forms/useForm.ts';
 import { PhotoField, readFileAsDataUrl } from '../../shared/PhotoField.tsx';
-import type { Expense, ExpensePaymentMode, Hisab } from '../../shared/records/shift.ts';
+import type { Expense, Hisab } from '../../shared/records/shift.ts';
 import { EntryList } from '../notes/EntryList.tsx';
 import { decimalOnly } from '../../shared/money.ts';
 import { addExpense, deleteExpense, loadExpenseCategories, type ExpenseCategories } from './api.ts';
@@ -19,8 +21,9 @@ export interface ExpensesTabProps {
 export function ExpensesTab({ draft, onReload }: ExpensesTabProps) {
   const { t } = useTranslation();
   const [refs, setRefs] = useState<ExpenseCategories>({ categories: [], custom_heads: [] });
-  const [form, setForm] = useState<ExpenseForm>(EMPTY_EXPENSE_FORM);
-  const [busy, setBusy] = useState(false);
+  const form = useForm<ExpenseForm>({ initial: EMPTY_EXPENSE_FORM });
+  const { values } = form;
+  const busy = form.submitting;
 
   useEffect(() => {
     let live = true;
@@ -30,37 +33,32 @@ export function ExpensesTab({ draft, onReload }: ExpensesTabProps) {
     };
   }, []);
 
-  const set = <K extends keyof ExpenseForm>(key: K, value: ExpenseForm[K]) => setForm((prev) => ({ ...prev, [key]: value }));
-
   const choosePhoto = async (file: File | null) => {
     if (!file) return;
     try {
       const url = await readFileAsDataUrl(file);
-      set('photo', url);
+      form.set('photo', url);
     } catch (error) {
       toast.error(formatApiError(error));
     }
   };
 
-  const add = async () => {
-    const check = checkExpense(form);
+  const add = form.handleSubmit(async (current) => {
+    const check = checkExpense(current);
     if (!check.ok) {
       toast.error(t(check.errorKey));
       return;
     }
-    setBusy(true);
     try {
       await addExpense(check.body);
     } catch (error) {
       toast.error(formatApiError(error));
-      setBusy(false);
       return;
     }
-    setBusy(false);
-    setForm(afterSave);
+    form.update(afterSave);
     toast.success(t('csa.csaportal.expense_added'));
     onReload();
-  };
+  });
 
   const remove = async (entry: Expense) => {
     await deleteExpense(entry.id);
@@ -68,8 +66,8 @@ export function ExpensesTab({ draft, onReload }: ExpensesTabProps) {
     onReload();
   };
 
-  const cash = form.paymentMode === 'CASH';
-  const canAdd = form.amount !== '' && form.description !== '' && !busy;
+  const cash = values.paymentMode === 'CASH';
+  const canAdd = values.amount !== '' && values.description !== '' && !busy;
 
   return (
     <div data-testid="expenses-tab" className="flex flex-col gap-4">
@@ -78,103 +76,67 @@ export function ExpensesTab({ draft, onReload }: ExpensesTabProps) {
         <p className="mt-0.5 text-sm text-slate-500 dark:text-slate-400">Only cash entries reduce your shift's cash-expected.</p>
 
         <div className="mt-4 grid grid-cols-1 gap-3 sm:grid-cols-2">
-          <div className="sm:col-span-2">
-            <label htmlFor="expense-category" className="field-label">Category *</label>
-            <select
-              id="expense-category"
-              data-testid="expense-category"
-              className="field-input"
-              value={form.category}
-              onChange={(event) => set('category', event.target.value)}
-            >
-              {refs.categories.map((c) => (
-                <option key={`c-${c.code}`} value={c.code}>
-                  {c.label}
-                </option>
-              ))}
-              {refs.custom_heads.map((h) => (
-                <option key={`h-${h.code}`} value={h.code}>
-                  {`${h.label} (custom)`}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div>
-            <label htmlFor="expense-amount" className="field-label">Amount (Rs.) *</label>
-            <input
-              id="expense-amount"
-              data-testid="expense-amount"
-              inputMode="decimal"
-              placeholder="0.00"
-              className="field-input"
-              value={form.amount}
-              onChange={(event) => set('amount', decimalOnly(event.target.value))}
-            />
-          </div>
-          <div>
-            <label htmlFor="expense-gst" className="field-label">{t('csa.csaportal.gst_amount_if_any')}</label>
-            <input
-              id="expense-gst"
-              data-testid="expense-gst"
-              inputMode="decimal"
-              placeholder="0.00"
-              className="field-input"
-              value={form.gst}
-              onChange={(event) => set('gst', decimalOnly(event.target.value))}
-            />
-          </div>
-          <div className="sm:col-span-2">
-            <label htmlFor="expense-desc" className="field-label">Description *</label>
-            <input
-              id="expense-desc"
-              data-testid="expense-desc"
-              placeholder={t('csa.csaportal.short_note_what_was_this_expense_for')}
-              className="field-input"
-              value={form.description}
-              onChange={(event) => set('description', event.target.value)}
-            />
-          </div>
-          <div>
-            <label htmlFor="expense-vendor" className="field-label">{t('csa.csaportal.vendor_paid_to')}</label>
-            <input
-              id="expense-vendor"
-              data-testid="expense-vendor"
-              placeholder="e.g. Sharma Hardware"
-              className="field-input"
-              value={form.vendor}
-              onChange={(event) => set('vendor', event.target.value)}
-            />
-          </div>
-          <div>
-            <label htmlFor="expense-paymode" className="field-label">{t('csa.csaportal.payment_mode')}</label>
-            <select
-              id="expense-paymode"
-              data-testid="expense-paymode"
-              className="field-input"
-              value={form.paymentMode}
-              onChange={(event) => set('paymentMode', event.target.value as ExpensePaymentMode)}
-            >
-              {PAYMENT_MODES.map((mode) => (
-                <option key={mode.value} value={mode.value}>
-                  {t(mode.labelKey)}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="sm:col-span-2">
-            <label htmlFor="expense-ref" className="field-label">{t('csa.csaportal.reference_txn_bill_no')}</label>
-            <input
-              id="expense-ref"
-              data-testid="expense-ref"
-              className="field-input"
-              value={form.reference}
-              onChange={(event) => set('reference', event.target.value)}
-            />
-          </div>
+          <SelectField id="expense-category" testId="expense-category" label="Category *" fieldClassName="sm:col-span-2" {...form.bind('category')}>
+            {refs.categories.map((c) => (
+              <option key={`c-${c.code}`} value={c.code}>
+                {c.label}
+              </option>
+            ))}
+            {refs.custom_heads.map((h) => (
+              <option key={`h-${h.code}`} value={h.code}>
+                {`${h.label} (custom)`}
+              </option>
+            ))}
+          </SelectField>
+          <InputField
+            id="expense-amount"
+            testId="expense-amount"
+            label="Amount (Rs.) *"
+            inputMode="decimal"
+            placeholder="0.00"
+            {...form.bind('amount', decimalOnly)}
+          />
+          <InputField
+            id="expense-gst"
+            testId="expense-gst"
+            label={t('csa.csaportal.gst_amount_if_any')}
+            inputMode="decimal"
+            placeholder="0.00"
+            {...form.bind('gst', decimalOnly)}
+          />
+          <InputField
+            id="expense-desc"
+            testId="expense-desc"
+            label="Description *"
+            fieldClassName="sm:col-span-2"
+            placeholder={t('csa.csaportal.short_note_what_was_this_expense_for')}
+            {...form.bind('description')}
+          />
+          <InputField
+            id="expense-vendor"
+            testId="expense-vendor"
+            label={t('csa.csaportal.vendor_paid_to')}
+            placeholder="e.g. Sharma Hardware"
+            {...form.bind('vendor')}
+          />
+          <SelectField id="expense-paymode" testId="expense-paymode" label={t('csa.csaportal.payment_mode')} {...form.bind('paymentMode')}>
+            {PAYMENT_MODES.map((mode) => (
+              <option key={mode.value} value={mode.value}>
+                {t(mode.labelKey)}
+              </option>
+            ))}
+          </SelectField>
+          <InputField
+            id="expense-ref"
+            testId="expense-ref"
+            label={t('csa.csaportal.reference_txn_bill_no')}
+            fieldClassName="sm:col-span-2"
+            {...form.bind('reference')}
+          />
           <div className="sm:col-span-2">
             <PhotoField
               label={t('csa.csaportal.bill_receipt_photo_optional')}
-              value={form.photo}
+              value={values.photo}
               onChange={(file) => void choosePhoto(file)}
               testId="expense-photo"
             />
@@ -191,7 +153,7 @@ export function ExpensesTab({ draft, onReload }: ExpensesTabProps) {
         >
           {cash
             ? "Cash — will be deducted from your shift's cash-on-hand."
-            : `${form.paymentMode} — logged for accounting only, does not reduce cash on hand.`}
+            : `${values.paymentMode} — logged for accounting only, does not reduce cash on hand.`}
         </p>
 
         <button

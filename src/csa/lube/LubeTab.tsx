@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { LoaderCircle, Plus, Trash2 } from 'lucide-react';
@@ -15,6 +15,8 @@ import {
   lubeNumber,
 } from './api.ts';
 import { decimalOnly } from '../../shared/money.ts';
+import { InputField, SelectField } from '../../shared/forms/Field.tsx';
+import { useForm, type FormErrors } from '../../shared/forms/useForm.ts';
 
 export interface LubeTabProps {
   draft: Hisab | null;
@@ -43,17 +45,31 @@ const EMPTY_FORM: LubeForm = {
   note: '',
 };
 
+const quantityOf = (form: LubeForm) => (form.qty.trim() === '' ? NaN : Number(form.qty));
+const priceOf = (form: LubeForm) => (form.unit_price.trim() === '' ? 0 : Number(form.unit_price));
+
 /** Empty text counts as 0 in the preview. */
 const previewNumber = (text: string) => Number(text) || 0;
 
 /** The shift's lubricant sales: the entry form and the list with its total. */
 export function LubeTab({ draft, onReload }: LubeTabProps) {
   const { t } = useTranslation();
-  const id = useId();
   const [items, setItems] = useState<LubeItem[]>([]);
   const [customers, setCustomers] = useState<LubeCustomer[]>([]);
-  const [form, setForm] = useState<LubeForm>(EMPTY_FORM);
-  const [saving, setSaving] = useState(false);
+  // In the order the attendant fixes them.
+  const checkSale = (f: LubeForm): FormErrors<LubeForm> => {
+    const qty = quantityOf(f);
+    const price = priceOf(f);
+    const errors: FormErrors<LubeForm> = {};
+    if (f.item_name.trim() === '' && f.lube_item_id === '') errors.item_name = t('csa.csaportal.pick_a_lube_product_or_enter_a_name');
+    if (!Number.isFinite(qty) || qty <= 0) errors.qty = t('csa.csaportal.enter_quantity');
+    if (!Number.isFinite(price) || price < 0) errors.unit_price = t('csa.csaportal.enter_unit_price');
+    if (f.payment_mode === 'CREDIT' && f.credit_customer_id === '') errors.credit_customer_id = t('csa.csaportal.pick_a_credit_customer_for_credit_sale');
+    return errors;
+  };
+  const form = useForm<LubeForm>({ initial: EMPTY_FORM, check: checkSale, onInvalid: (refusal) => toast.error(refusal.message) });
+  const { values } = form;
+  const saving = form.submitting;
   const [removing, setRemoving] = useState<string | null>(null);
 
   useEffect(() => {
@@ -71,11 +87,9 @@ export function LubeTab({ draft, onReload }: LubeTabProps) {
     };
   }, []);
 
-  const set = <K extends keyof LubeForm>(key: K, value: LubeForm[K]) => setForm((f) => ({ ...f, [key]: value }));
-
   const pickItem = (itemId: string) => {
     const item = items.find((i) => String(i.id) === itemId);
-    setForm((f) => ({
+    form.update((f) => ({
       ...f,
       lube_item_id: item ? String(item.id) : '',
       item_name: item?.name ?? '',
@@ -86,43 +100,29 @@ export function LubeTab({ draft, onReload }: LubeTabProps) {
   const sales = draft?.lube_sales ?? [];
   const total = sales.reduce((sum, sale) => sum + (Number(sale.amount) || 0), 0);
   const offered = customers.filter((c) => c.active !== false);
-  const lineTotal = previewNumber(form.qty) * previewNumber(form.unit_price);
+  const lineTotal = previewNumber(values.qty) * previewNumber(values.unit_price);
 
-  const add = async () => {
-    const qty = form.qty.trim() === '' ? NaN : Number(form.qty);
-    const price = form.unit_price.trim() === '' ? 0 : Number(form.unit_price);
-    const credit = form.payment_mode === 'CREDIT';
-    let problem: string | null = null;
-    if (form.item_name.trim() === '' && form.lube_item_id === '') problem = t('csa.csaportal.pick_a_lube_product_or_enter_a_name');
-    else if (!Number.isFinite(qty) || qty <= 0) problem = t('csa.csaportal.enter_quantity');
-    else if (!Number.isFinite(price) || price < 0) problem = t('csa.csaportal.enter_unit_price');
-    else if (credit && form.credit_customer_id === '') problem = t('csa.csaportal.pick_a_credit_customer_for_credit_sale');
-    if (problem) {
-      toast.error(problem);
-      return;
-    }
-    setSaving(true);
+  const add = form.handleSubmit(async (f) => {
+    const credit = f.payment_mode === 'CREDIT';
     try {
       await addLubeSale({
         // Ids go back as the server gave them, not as the choice list's text.
-        lube_item_id: items.find((i) => String(i.id) === form.lube_item_id)?.id ?? null,
-        item_name: form.item_name || null,
-        qty,
-        unit_price: price,
-        payment_mode: form.payment_mode,
-        credit_customer_id: credit ? (offered.find((c) => String(c.id) === form.credit_customer_id)?.id ?? form.credit_customer_id) : null,
-        vehicle: form.vehicle || null,
-        note: form.note || null,
+        lube_item_id: items.find((i) => String(i.id) === f.lube_item_id)?.id ?? null,
+        item_name: f.item_name || null,
+        qty: quantityOf(f),
+        unit_price: priceOf(f),
+        payment_mode: f.payment_mode,
+        credit_customer_id: credit ? (offered.find((c) => String(c.id) === f.credit_customer_id)?.id ?? f.credit_customer_id) : null,
+        vehicle: f.vehicle || null,
+        note: f.note || null,
       });
       toast.success(t('csa.csaportal.lube_sale_added'));
-      setForm(EMPTY_FORM);
+      form.reset();
       onReload();
     } catch (error) {
       toast.error(formatApiError(error));
-    } finally {
-      setSaving(false);
     }
-  };
+  });
 
   const remove = async (saleId: string) => {
     setRemoving(saleId);
@@ -137,152 +137,94 @@ export function LubeTab({ draft, onReload }: LubeTabProps) {
     }
   };
 
-  const fieldId = (name: string) => `${id}-${name}`;
-
   return (
     <div data-testid="lube-tab" className="flex flex-col gap-4">
       <section className="card flex flex-col gap-3 p-4">
         <h3 className="text-base font-semibold">{t('csa.csaportal.add_lube_sale')}</h3>
 
-        <div>
-          <label htmlFor={fieldId('item')} className="field-label">
-            {t('csa.product')}
-          </label>
-          {items.length > 0 ? (
-            <select
-              id={fieldId('item')}
-              data-testid="lube-item-select"
-              value={form.lube_item_id}
-              onChange={(event) => pickItem(event.target.value)}
-              className="field-input"
-            >
-              <option value="">— Select —</option>
-              {items.map((item) => (
-                <option key={item.id} value={String(item.id)}>
-                  {`${item.name} · Rs. ${lubeNumber(item.unit_price ?? 0)}/${item.unit}`}
-                </option>
-              ))}
-            </select>
-          ) : (
-            <input
-              id={fieldId('item')}
-              data-testid="lube-item-name"
-              type="text"
-              autoComplete="off"
-              placeholder={t('csa.csaportal.lube_name_dealer_hasn_t_set_catalog')}
-              value={form.item_name}
-              onChange={(event) => set('item_name', event.target.value)}
-              className="field-input"
-            />
-          )}
-        </div>
+        {items.length > 0 ? (
+          <SelectField label={t('csa.product')} testId="lube-item-select" value={values.lube_item_id} onChange={(event) => pickItem(event.target.value)}>
+            <option value="">— Select —</option>
+            {items.map((item) => (
+              <option key={item.id} value={String(item.id)}>
+                {`${item.name} · Rs. ${lubeNumber(item.unit_price ?? 0)}/${item.unit}`}
+              </option>
+            ))}
+          </SelectField>
+        ) : (
+          <InputField
+            label={t('csa.product')}
+            testId="lube-item-name"
+            type="text"
+            autoComplete="off"
+            placeholder={t('csa.csaportal.lube_name_dealer_hasn_t_set_catalog')}
+            {...form.bind('item_name')}
+          />
+        )}
 
         <div className="grid grid-cols-2 gap-3">
-          <div className="min-w-0">
-            <label htmlFor={fieldId('qty')} className="field-label">
-              {t('csa.csaportal.quantity')}
-            </label>
-            <input
-              id={fieldId('qty')}
-              data-testid="lube-qty"
-              type="text"
-              inputMode="decimal"
-              autoComplete="off"
-              placeholder="e.g. 1"
-              value={form.qty}
-              onChange={(event) => set('qty', decimalOnly(event.target.value))}
-              className="field-input tabular-nums"
-            />
-          </div>
-          <div className="min-w-0">
-            <label htmlFor={fieldId('price')} className="field-label">
-              {t('csa.csaportal.unit_price_rs')}
-            </label>
-            <input
-              id={fieldId('price')}
-              data-testid="lube-price"
-              type="text"
-              inputMode="decimal"
-              autoComplete="off"
-              placeholder="e.g. 550"
-              value={form.unit_price}
-              onChange={(event) => set('unit_price', decimalOnly(event.target.value))}
-              className="field-input tabular-nums"
-            />
-          </div>
+          <InputField
+            label={t('csa.csaportal.quantity')}
+            testId="lube-qty"
+            fieldClassName="min-w-0"
+            className="tabular-nums"
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            placeholder="e.g. 1"
+            {...form.bind('qty', decimalOnly)}
+          />
+          <InputField
+            label={t('csa.csaportal.unit_price_rs')}
+            testId="lube-price"
+            fieldClassName="min-w-0"
+            className="tabular-nums"
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            placeholder="e.g. 550"
+            {...form.bind('unit_price', decimalOnly)}
+          />
         </div>
 
         <div className="grid gap-3 sm:grid-cols-2">
-          <div className="min-w-0">
-            <label htmlFor={fieldId('mode')} className="field-label">
-              {t('csa.csaportal.payment_mode')}
-            </label>
-            <select
-              id={fieldId('mode')}
-              data-testid="lube-payment-mode"
-              value={form.payment_mode}
-              onChange={(event) => set('payment_mode', event.target.value as LubePaymentMode)}
-              className="field-input"
-            >
-              <option value="CASH">{t('csa.csaportal.cash')}</option>
-              <option value="UPI">{t('csa.csaportal.upi_online')}</option>
-              <option value="CREDIT">Credit (customer)</option>
-            </select>
-          </div>
-          {form.payment_mode === 'CREDIT' && (
-            <div className="min-w-0">
-              <label htmlFor={fieldId('customer')} className="field-label">
-                {t('csa.csaportal.credit_customer')}
-              </label>
-              <select
-                id={fieldId('customer')}
-                data-testid="lube-credit-customer"
-                value={form.credit_customer_id}
-                onChange={(event) => set('credit_customer_id', event.target.value)}
-                className="field-input"
-              >
-                <option value="">— Select customer —</option>
-                {offered.map((customer) => (
-                  <option key={customer.id} value={String(customer.id)}>
-                    {customer.phone ? `${customer.name} · ${customer.phone}` : customer.name}
-                  </option>
-                ))}
-              </select>
-            </div>
+          <SelectField label={t('csa.csaportal.payment_mode')} testId="lube-payment-mode" fieldClassName="min-w-0" {...form.bind('payment_mode')}>
+            <option value="CASH">{t('csa.csaportal.cash')}</option>
+            <option value="UPI">{t('csa.csaportal.upi_online')}</option>
+            <option value="CREDIT">Credit (customer)</option>
+          </SelectField>
+          {values.payment_mode === 'CREDIT' && (
+            <SelectField label={t('csa.csaportal.credit_customer')} testId="lube-credit-customer" fieldClassName="min-w-0" {...form.bind('credit_customer_id')}>
+              <option value="">— Select customer —</option>
+              {offered.map((customer) => (
+                <option key={customer.id} value={String(customer.id)}>
+                  {customer.phone ? `${customer.name} · ${customer.phone}` : customer.name}
+                </option>
+              ))}
+            </SelectField>
           )}
         </div>
 
         <div className="grid gap-3 sm:grid-cols-2">
-          <div className="min-w-0">
-            <label htmlFor={fieldId('vehicle')} className="field-label">
-              {t('csa.csaportal.vehicle_no_optional')}
-            </label>
-            <input
-              id={fieldId('vehicle')}
-              data-testid="lube-vehicle"
-              type="text"
-              autoComplete="off"
-              autoCapitalize="characters"
-              placeholder={t('csa.csaportal.mh12ab1234')}
-              value={form.vehicle}
-              onChange={(event) => set('vehicle', event.target.value.toUpperCase())}
-              className="field-input uppercase"
-            />
-          </div>
-          <div className="min-w-0">
-            <label htmlFor={fieldId('note')} className="field-label">
-              {t('csa.csaportal.note_optional')}
-            </label>
-            <input
-              id={fieldId('note')}
-              data-testid="lube-note"
-              type="text"
-              autoComplete="off"
-              value={form.note}
-              onChange={(event) => set('note', event.target.value)}
-              className="field-input"
-            />
-          </div>
+          <InputField
+            label={t('csa.csaportal.vehicle_no_optional')}
+            testId="lube-vehicle"
+            fieldClassName="min-w-0"
+            className="uppercase"
+            type="text"
+            autoComplete="off"
+            autoCapitalize="characters"
+            placeholder={t('csa.csaportal.mh12ab1234')}
+            {...form.bind('vehicle', (text) => text.toUpperCase())}
+          />
+          <InputField
+            label={t('csa.csaportal.note_optional')}
+            testId="lube-note"
+            fieldClassName="min-w-0"
+            type="text"
+            autoComplete="off"
+            {...form.bind('note')}
+          />
         </div>
 
         <div className="flex flex-col gap-3 sm:flex-row sm:items-center sm:justify-between">

@@ -3,6 +3,8 @@ import { Dialog } from 'radix-ui';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { LoaderCircle } from 'lucide-react';
+import { Field, InputField, TextAreaField } from '../../shared/forms/Field.tsx';
+import { useForm } from '../../shared/forms/useForm.ts';
 import { api, formatApiError } from '../../shell/api.ts';
 import type { LiveAttendance } from '../../shared/records/floor.ts';
 import type { NozzleAllocation } from '../../shared/records/shift.ts';
@@ -69,8 +71,8 @@ const shown = (value: number | null | undefined) => (value === null || value ===
 export function HandoverDialogContent({ allocation, open, onClose, onDone }: HandoverDialogContentProps) {
   const { t } = useTranslation();
   const [recipients, setRecipients] = useState<LiveAttendance[]>([]);
-  const [fields, setFields] = useState<HandoverFields>(EMPTY);
-  const [busy, setBusy] = useState(false);
+  const form = useForm<HandoverFields>({ initial: EMPTY });
+  const busy = form.submitting;
   const holderId = allocation.user_id;
   const shiftId = allocation.shift_id;
   // Each opening, and another allocation while open, starts from empty fields.
@@ -78,7 +80,7 @@ export function HandoverDialogContent({ allocation, open, onClose, onDone }: Han
   const [seen, setSeen] = useState<string | null>(null);
   if (session !== seen) {
     setSeen(session);
-    if (session !== null) setFields(EMPTY);
+    if (session !== null) form.reset();
   }
 
   useEffect(() => {
@@ -91,27 +93,22 @@ export function HandoverDialogContent({ allocation, open, onClose, onDone }: Han
     // A reload of the same allocation must not wipe what is being typed.
   }, [open, allocation.id, holderId, shiftId]);
 
-  const set = (key: keyof HandoverFields, value: string) => setFields((prev) => ({ ...prev, [key]: value }));
-
-  const send = async () => {
+  const send = form.handleSubmit(async (fields) => {
     const check = checkHandover(allocation, fields);
     if (!check.ok) {
       toast.error(check.key ? t(check.key) : (check.text ?? ''));
       return;
     }
-    setBusy(true);
     try {
       await api.post('/nozzles/handover/request', check.body);
     } catch (error) {
       toast.error(formatApiError(error));
-      setBusy(false);
       return;
     }
-    setBusy(false);
     toast.success(t('components.handoverdialog.handover_requested_waiting_for_manager_a'));
     onDone();
     onClose();
-  };
+  });
 
   const none = recipients.length === 0;
 
@@ -135,66 +132,51 @@ export function HandoverDialogContent({ allocation, open, onClose, onDone }: Han
           </div>
 
           <div className="mt-4 space-y-3">
-            <div>
-              <label htmlFor="handover-to" className="field-label">{t('components.handoverdialog.hand_over_to')}</label>
-              <select
-                id="handover-to"
-                data-testid="handover-to"
-                className="field-input"
-                value={fields.to}
-                onChange={(event) => set('to', event.target.value)}
-              >
-                <option value="">— Select CSA on same shift —</option>
-                {recipients.map((r) => (
-                  <option key={r.user_id} value={r.user_id}>{`${r.user_name} (${r.shift_name})`}</option>
-                ))}
-              </select>
-              {none && (
-                <p data-testid="handover-no-recipient" className="mt-1 text-xs text-amber-700 dark:text-amber-300">
-                  No other CSA is checked-in on your shift right now. Ask them to check in first.
-                </p>
+            <Field id="handover-to" label={t('components.handoverdialog.hand_over_to')}>
+              {(control) => (
+                <>
+                  <select {...control} data-testid="handover-to" className="field-input" {...form.bind('to')}>
+                    <option value="">— Select CSA on same shift —</option>
+                    {recipients.map((r) => (
+                      <option key={r.user_id} value={r.user_id}>{`${r.user_name} (${r.shift_name})`}</option>
+                    ))}
+                  </select>
+                  {none && (
+                    <p data-testid="handover-no-recipient" className="mt-1 text-xs text-amber-700 dark:text-amber-300">
+                      No other CSA is checked-in on your shift right now. Ask them to check in first.
+                    </p>
+                  )}
+                </>
               )}
-            </div>
+            </Field>
             <div className="grid grid-cols-1 gap-3 min-[360px]:grid-cols-2">
-              <div className="min-w-0">
-                <label htmlFor="handover-closing" className="field-label">
-                  {t('components.handoverdialog.current_meter_closing')}
-                </label>
-                <input
-                  id="handover-closing"
-                  data-testid="handover-closing"
-                  inputMode="decimal"
-                  placeholder="e.g. 1245.78"
-                  className="field-input"
-                  value={fields.closing}
-                  onChange={(event) => set('closing', event.target.value)}
-                />
-              </div>
-              <div className="min-w-0">
-                <label htmlFor="handover-testing" className="field-label">{t('components.handoverdialog.testing_l')}</label>
-                <input
-                  id="handover-testing"
-                  data-testid="handover-testing"
-                  inputMode="decimal"
-                  placeholder="0"
-                  className="field-input"
-                  value={fields.testing}
-                  onChange={(event) => set('testing', event.target.value)}
-                />
-              </div>
-            </div>
-            <div>
-              <label htmlFor="handover-note" className="field-label">{t('csa.csaportal.note_optional')}</label>
-              <textarea
-                id="handover-note"
-                data-testid="handover-note"
-                rows={2}
-                placeholder={t('components.handoverdialog.why_the_handover_e_g_emergency_leave')}
-                className="field-input h-auto py-2"
-                value={fields.note}
-                onChange={(event) => set('note', event.target.value)}
+              <InputField
+                id="handover-closing"
+                testId="handover-closing"
+                label={t('components.handoverdialog.current_meter_closing')}
+                fieldClassName="min-w-0"
+                inputMode="decimal"
+                placeholder="e.g. 1245.78"
+                {...form.bind('closing')}
+              />
+              <InputField
+                id="handover-testing"
+                testId="handover-testing"
+                label={t('components.handoverdialog.testing_l')}
+                fieldClassName="min-w-0"
+                inputMode="decimal"
+                placeholder="0"
+                {...form.bind('testing')}
               />
             </div>
+            <TextAreaField
+              id="handover-note"
+              testId="handover-note"
+              label={t('csa.csaportal.note_optional')}
+              rows={2}
+              placeholder={t('components.handoverdialog.why_the_handover_e_g_emergency_leave')}
+              {...form.bind('note')}
+            />
           </div>
 
           <p className="mt-3 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:border-amber-900/60 dark:bg-amber-950/40 dark:text-amber-100">

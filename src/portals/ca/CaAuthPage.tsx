@@ -1,8 +1,10 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, type FormEvent } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { ArrowRight, ShieldCheck } from 'lucide-react';
+import { InputField } from '../../shared/forms/Field.tsx';
+import { useForm } from '../../shared/forms/useForm.ts';
 import { useCaAuth } from '../../shell/auth/CaAuthProvider.tsx';
 
 const MIN_PASSWORD = 6;
@@ -16,29 +18,20 @@ export function CaAuthPage({ mode = 'login' }: { mode?: 'login' | 'accept' }) {
   const token = searchParams.get('token') ?? '';
   const accepting = mode === 'accept' || token !== '';
   // Read once, at first display; the acceptance form has no e-mail to fill.
-  const [email, setEmail] = useState(() => (accepting ? '' : (searchParams.get('email') ?? searchParams.get('phone') ?? '')));
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const form = useForm({
+    initial: () => ({ email: accepting ? '' : (searchParams.get('email') ?? searchParams.get('phone') ?? ''), password: '' }),
+    check: ({ password }) =>
+      accepting && password.length < MIN_PASSWORD ? { password: t('ca.caauth.password_must_be_at_least_6_characters') } : {},
+    onInvalid: (refusal) => toast.error(refusal.message),
+  });
+  const busy = form.submitting;
 
   // Someone already signed in goes on to the portal; after a submit, the submit does it.
   useEffect(() => {
     if (ca && !busy) navigate('/ca', { replace: true });
   }, [ca, busy, navigate]);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    if (accepting) {
-      if (!token) {
-        toast.error(t('ca.caauth.missing_invite_token_in_url'));
-        return;
-      }
-      if (password.length < MIN_PASSWORD) {
-        toast.error(t('ca.caauth.password_must_be_at_least_6_characters'));
-        return;
-      }
-    }
-    setBusy(true);
+  const signIn = form.handleSubmit(async ({ email, password }) => {
     try {
       if (accepting) {
         await accept(token, password);
@@ -50,8 +43,17 @@ export function CaAuthPage({ mode = 'login' }: { mode?: 'login' | 'accept' }) {
       navigate('/ca', { replace: true });
     } catch (error) {
       toast.error(formatApiError(error));
-      setBusy(false);
     }
+  });
+
+  const submit = (event: FormEvent) => {
+    // An invitation without its token cannot be accepted, whatever the password.
+    if (accepting && !token && !busy) {
+      event.preventDefault();
+      toast.error(t('ca.caauth.missing_invite_token_in_url'));
+      return;
+    }
+    void signIn(event);
   };
 
   return (
@@ -77,37 +79,29 @@ export function CaAuthPage({ mode = 'login' }: { mode?: 'login' | 'accept' }) {
             {accepting ? 'One-time setup. This becomes your permanent password.' : 'One login, all your petrol-pump clients.'}
           </p>
 
-          <form className="mt-6 flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
+          <form className="mt-6 flex flex-col gap-4" onSubmit={submit}>
             {!accepting && (
-              <div>
-                <label htmlFor="ca-login-email" className="field-label">{t('ca.caauth.email')}</label>
-                <input
-                  id="ca-login-email"
-                  data-testid="ca-login-email"
-                  className="field-input"
-                  type="email"
-                  autoComplete="username"
-                  placeholder="you@cafirm.in"
-                  required
-                  value={email}
-                  onChange={(e) => setEmail(e.target.value)}
-                />
-              </div>
-            )}
-            <div>
-              <label htmlFor="ca-login-password" className="field-label">{accepting ? 'Set password' : 'Password'}</label>
-              <input
-                id="ca-login-password"
-                data-testid="ca-login-password"
-                className="field-input"
-                type="password"
-                autoComplete={accepting ? 'new-password' : 'current-password'}
-                placeholder={accepting ? 'min 6 characters' : 'your password'}
+              <InputField
+                id="ca-login-email"
+                testId="ca-login-email"
+                label={t('ca.caauth.email')}
+                type="email"
+                autoComplete="username"
+                placeholder="you@cafirm.in"
                 required
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
+                {...form.bind('email')}
               />
-            </div>
+            )}
+            <InputField
+              id="ca-login-password"
+              testId="ca-login-password"
+              label={accepting ? 'Set password' : 'Password'}
+              type="password"
+              autoComplete={accepting ? 'new-password' : 'current-password'}
+              placeholder={accepting ? 'min 6 characters' : 'your password'}
+              required
+              {...form.bind('password')}
+            />
             <button type="submit" className="btn-primary w-full" data-testid="ca-login-submit" disabled={busy}>
               {busy ? 'Please wait...' : (
                 <>

@@ -1,9 +1,11 @@
-import { Suspense, useState, type FormEvent } from 'react';
+import { Suspense, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { ArrowRight, KeyRound, ReceiptText, Store } from 'lucide-react';
 import { BrandMark } from '../../shared/BrandMark.tsx';
+import { InputField } from '../../shared/forms/Field.tsx';
+import { useForm } from '../../shared/forms/useForm.ts';
 import { AppFooter } from '../../site/AppFooter.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { LanguageSwitcher } from '../LanguageSwitcher.tsx';
@@ -30,9 +32,7 @@ export function LoginPage() {
   const navigate = useNavigate();
   const [searchParams] = useSearchParams();
   const query = searchParams.toString();
-  const [phone, setPhone] = useState(() => searchParams.get('phone') || '');
-  const [password, setPassword] = useState('');
-  const [signingIn, setSigningIn] = useState(false);
+  const form = useForm({ initial: () => ({ phone: searchParams.get('phone') || '', password: '' }) });
   const wide = useWideScreen();
   const metrics = usePublicMetrics();
 
@@ -41,23 +41,18 @@ export function LoginPage() {
   if (query !== seenQuery) {
     setSeenQuery(query);
     const fromQuery = searchParams.get('phone');
-    if (fromQuery) setPhone(fromQuery);
+    if (fromQuery) form.set('phone', fromQuery);
   }
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (signingIn) return;
-    setSigningIn(true);
+  const submit = form.handleSubmit(async ({ phone, password }) => {
     try {
       const user = await login(phone.trim(), password);
       toast.success(t('auth.login.welcome_back'));
       navigate(user?.role === 'CSA' ? '/csa' : '/', { replace: true });
     } catch (error) {
       toast.error(formatApiError(error));
-    } finally {
-      setSigningIn(false);
     }
-  };
+  });
 
   return (
     <div className="relative flex min-h-screen flex-col" data-testid="login-page">
@@ -100,36 +95,28 @@ export function LoginPage() {
           <p className="mt-0.5 text-xs text-slate-500 dark:text-slate-400">Registered phone &amp; password</p>
 
           <form className="mt-5 flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
-            <div>
-              <label htmlFor="login-phone" className="field-label">{t('dealer.phone')}</label>
-              <input
-                id="login-phone"
-                data-testid="login-phone"
-                className="field-input"
-                type="text"
-                inputMode="numeric"
-                autoComplete="username"
-                placeholder="10-digit phone"
-                required
-                value={phone}
-                onChange={(e) => setPhone(e.target.value)}
-              />
-            </div>
-            <div>
-              <label htmlFor="login-password" className="field-label">{t('auth.login.password')}</label>
-              <input
-                id="login-password"
-                data-testid="login-password"
-                className="field-input"
-                type="password"
-                autoComplete="current-password"
-                required
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-              />
-            </div>
-            <button type="submit" className="btn-primary w-full" data-testid="login-submit" disabled={signingIn}>
-              {signingIn ? 'Signing in...' : (
+            <InputField
+              id="login-phone"
+              testId="login-phone"
+              label={t('dealer.phone')}
+              type="text"
+              inputMode="numeric"
+              autoComplete="username"
+              placeholder="10-digit phone"
+              required
+              {...form.bind('phone')}
+            />
+            <InputField
+              id="login-password"
+              testId="login-password"
+              label={t('auth.login.password')}
+              type="password"
+              autoComplete="current-password"
+              required
+              {...form.bind('password')}
+            />
+            <button type="submit" className="btn-primary w-full" data-testid="login-submit" disabled={form.submitting}>
+              {form.submitting ? 'Signing in...' : (
                 <>
                   {t('auth.login.sign_in')}
                   <ArrowRight className="size-4" aria-hidden />

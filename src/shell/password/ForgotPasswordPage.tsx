@@ -1,8 +1,10 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { KeyRound } from 'lucide-react';
 import { whatsAppLink } from '../../site/whatsAppLink.ts';
+import { InputField } from '../../shared/forms/Field.tsx';
+import { useForm } from '../../shared/forms/useForm.ts';
 import { formatApiError } from '../api.ts';
 import { requestPasswordReset } from './api.ts';
 import { PasswordPageFrame } from './PasswordPageFrame.tsx';
@@ -12,25 +14,20 @@ const SUPPORT_MESSAGE = 'Hi Pumora, I need help resetting my password. My phone:
 
 export function ForgotPasswordPage() {
   const { t } = useTranslation();
-  const [phone, setPhone] = useState('');
-  const [sending, setSending] = useState(false);
+  const form = useForm({ initial: { phone: '' } });
   const [sent, setSent] = useState(false);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = form.handleSubmit(async ({ phone }) => {
     // One link per visit: the button stays off once it is sent.
-    if (sending || sent) return;
-    setSending(true);
+    if (sent) return;
     try {
       await requestPasswordReset(phone.trim());
       setSent(true);
       toast.success(t('auth.forgotpassword.if_your_account_exists_a_reset_link_has'));
     } catch (error) {
       toast.error(formatApiError(error));
-    } finally {
-      setSending(false);
     }
-  };
+  });
 
   return (
     <PasswordPageFrame icon={KeyRound} title={t('auth.forgotpassword.reset_password')} backLabel={t('auth.forgotpassword.back_to_sign_in')}>
@@ -43,23 +40,19 @@ export function ForgotPasswordPage() {
       </p>
 
       <form className="mt-5 flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
-        <div>
-          <label htmlFor="forgot-phone" className="field-label">{t('dealer.phone')}</label>
-          <input
-            id="forgot-phone"
-            data-testid="forgot-phone"
-            className="field-input"
-            type="text"
-            inputMode="numeric"
-            autoComplete="username"
-            placeholder="10-digit phone"
-            required
-            value={phone}
-            onChange={(event) => setPhone(event.target.value)}
-          />
-        </div>
-        <button type="submit" className="btn-primary w-full" data-testid="forgot-submit" disabled={sending || sent}>
-          {sending ? 'Sending…' : sent ? 'Sent — check email + WhatsApp' : 'Send reset link'}
+        <InputField
+          id="forgot-phone"
+          testId="forgot-phone"
+          label={t('dealer.phone')}
+          type="text"
+          inputMode="numeric"
+          autoComplete="username"
+          placeholder="10-digit phone"
+          required
+          {...form.bind('phone')}
+        />
+        <button type="submit" className="btn-primary w-full" data-testid="forgot-submit" disabled={form.submitting || sent}>
+          {form.submitting ? 'Sending…' : sent ? 'Sent — check email + WhatsApp' : 'Send reset link'}
         </button>
       </form>
 

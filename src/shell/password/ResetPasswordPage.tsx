@@ -1,8 +1,9 @@
-import { useState, type FormEvent } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { LockKeyhole } from 'lucide-react';
+import { InputField } from '../../shared/forms/Field.tsx';
+import { useForm } from '../../shared/forms/useForm.ts';
 import { formatApiError } from '../api.ts';
 import { confirmPasswordReset } from './api.ts';
 import { PasswordPageFrame } from './PasswordPageFrame.tsx';
@@ -13,39 +14,32 @@ export function ResetPasswordPage() {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const [searchParams] = useSearchParams();
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [updating, setUpdating] = useState(false);
+  // In this order: a mismatch is named before a short password, both before a missing token.
+  const form = useForm({
+    initial: { password: '', confirmation: '' },
+    check: ({ password, confirmation }) => ({
+      ...(password !== confirmation ? { confirmation: t('auth.resetpassword.passwords_do_not_match') } : {}),
+      ...(password.length < MIN_LENGTH ? { password: t('auth.resetpassword.password_must_be_at_least_6_characters') } : {}),
+    }),
+    onInvalid: (refusal) => toast.error(refusal.message),
+  });
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (updating) return;
-    // In this order: a mismatch is named before a short password, both before a missing token.
-    if (password !== confirmation) {
-      toast.error(t('auth.resetpassword.passwords_do_not_match'));
-      return;
-    }
-    if (password.length < MIN_LENGTH) {
-      toast.error(t('auth.resetpassword.password_must_be_at_least_6_characters'));
-      return;
-    }
+  const submit = form.handleSubmit(async ({ password }) => {
     // Passed on as the link carries it; the server judges it.
     const token = searchParams.get('token');
     if (!token) {
       toast.error(t('auth.resetpassword.missing_reset_token_request_a_new_link'));
       return;
     }
-    setUpdating(true);
     try {
       await confirmPasswordReset(token, password);
     } catch (error) {
       toast.error(formatApiError(error));
-      setUpdating(false);
       return;
     }
     toast.success(t('auth.resetpassword.password_updated_please_log_in'));
     navigate('/login', { replace: true });
-  };
+  });
 
   return (
     <PasswordPageFrame icon={LockKeyhole} title={t('auth.resetpassword.set_a_new_password')} backLabel={t('auth.resetpassword.back_to_sign_in')}>
@@ -55,34 +49,26 @@ export function ResetPasswordPage() {
       </p>
 
       <form className="mt-5 flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
-        <div>
-          <label htmlFor="reset-new-password" className="field-label">{t('auth.resetpassword.new_password')}</label>
-          <input
-            id="reset-new-password"
-            data-testid="reset-new-password"
-            className="field-input"
-            type="password"
-            autoComplete="new-password"
-            required
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </div>
-        <div>
-          <label htmlFor="reset-confirm-password" className="field-label">{t('auth.resetpassword.confirm_new_password')}</label>
-          <input
-            id="reset-confirm-password"
-            data-testid="reset-confirm-password"
-            className="field-input"
-            type="password"
-            autoComplete="new-password"
-            required
-            value={confirmation}
-            onChange={(event) => setConfirmation(event.target.value)}
-          />
-        </div>
-        <button type="submit" className="btn-primary w-full" data-testid="reset-submit" disabled={updating}>
-          {updating ? 'Updating…' : 'Update password'}
+        <InputField
+          id="reset-new-password"
+          testId="reset-new-password"
+          label={t('auth.resetpassword.new_password')}
+          type="password"
+          autoComplete="new-password"
+          required
+          {...form.bind('password')}
+        />
+        <InputField
+          id="reset-confirm-password"
+          testId="reset-confirm-password"
+          label={t('auth.resetpassword.confirm_new_password')}
+          type="password"
+          autoComplete="new-password"
+          required
+          {...form.bind('confirmation')}
+        />
+        <button type="submit" className="btn-primary w-full" data-testid="reset-submit" disabled={form.submitting}>
+          {form.submitting ? 'Updating…' : 'Update password'}
         </button>
       </form>
     </PasswordPageFrame>

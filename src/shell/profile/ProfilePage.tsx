@@ -1,13 +1,14 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { ArrowLeft } from 'lucide-react';
+import { InputField } from '../../shared/forms/Field.tsx';
+import { useForm } from '../../shared/forms/useForm.ts';
 import type { User } from '../../shared/records/user.ts';
 import { formatApiError } from '../api.ts';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { saveProfile } from './api.ts';
-import { ProfileField } from './ProfileField.tsx';
 import { ProfilePasswordCard } from './ProfilePasswordCard.tsx';
 import { ProfilePhotoBlock } from './ProfilePhotoBlock.tsx';
 import { TelegramConnectCard } from './TelegramConnectCard.tsx';
@@ -37,8 +38,12 @@ function SignedInProfile({ user }: { user: User }) {
   const { t } = useTranslation();
   const { refresh } = useAuth();
   const navigate = useNavigate();
-  const [form, setForm] = useState(() => formOf(user));
-  const [saving, setSaving] = useState(false);
+  // A name of blanks passes the browser's check; the profile is never saved nameless.
+  const form = useForm<ProfileForm>({
+    initial: () => formOf(user),
+    check: (values) => (trimmedOrNull(values.name) === null ? { name: t('auth.profile.enter_your_name') } : {}),
+    onInvalid: (refusal) => toast.error(refusal.message),
+  });
 
   // Filled again whenever the session's values change (after a save, or elsewhere), but not
   // when only the photo did: what was typed and not yet saved stays.
@@ -46,32 +51,18 @@ function SignedInProfile({ user }: { user: User }) {
   const fromSession = formOf(user);
   if (!sameForm(fromSession, shown)) {
     setShown(fromSession);
-    setForm(fromSession);
+    form.reset(fromSession);
   }
 
-  const set = (field: keyof ProfileForm) => (event: { target: { value: string } }) =>
-    setForm((before) => ({ ...before, [field]: event.target.value }));
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (saving) return;
-    const name = trimmedOrNull(form.name);
-    // A name of blanks passes the browser's check; the profile is never saved nameless.
-    if (name === null) {
-      toast.error(t('auth.profile.enter_your_name'));
-      return;
-    }
-    setSaving(true);
+  const submit = form.handleSubmit(async (values) => {
     try {
-      await saveProfile({ name, email: trimmedOrNull(form.email), whatsapp_number: trimmedOrNull(form.whatsapp) });
+      await saveProfile({ name: values.name.trim(), email: trimmedOrNull(values.email), whatsapp_number: trimmedOrNull(values.whatsapp) });
       toast.success(t('auth.profile.profile_updated'));
       await refresh();
     } catch (error) {
       toast.error(formatApiError(error));
-    } finally {
-      setSaving(false);
     }
-  };
+  });
 
   return (
     <main className="mx-auto flex w-full max-w-xl flex-col gap-4 px-4 py-6" data-testid="profile-page">
@@ -89,26 +80,24 @@ function SignedInProfile({ user }: { user: User }) {
         </div>
 
         <form className="mt-6 flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
-          <ProfileField
+          <InputField
             label={t('auth.profile.full_name')}
             testId="profile-name"
             autoComplete="name"
             required
             maxLength={80}
-            value={form.name}
-            onChange={set('name')}
+            {...form.bind('name')}
           />
-          <ProfileField
+          <InputField
             label={t('auth.profile.email_optional')}
             hint={t('auth.profile.used_for_password_reset_optional_google')}
             testId="profile-email"
             type="email"
             autoComplete="email"
             maxLength={120}
-            value={form.email}
-            onChange={set('email')}
+            {...form.bind('email')}
           />
-          <ProfileField
+          <InputField
             label={t('auth.profile.whatsapp_number_optional')}
             hint={t('auth.profile.overrides_your_login_phone_for_whatsapp')}
             testId="profile-whatsapp"
@@ -117,8 +106,7 @@ function SignedInProfile({ user }: { user: User }) {
             autoComplete="tel"
             maxLength={20}
             placeholder="9876543210 or +919876543210"
-            value={form.whatsapp}
-            onChange={set('whatsapp')}
+            {...form.bind('whatsapp')}
           />
           <dl className="grid grid-cols-2 gap-3 rounded-lg bg-slate-50 p-3 text-sm dark:bg-slate-950">
             <div>
@@ -130,8 +118,8 @@ function SignedInProfile({ user }: { user: User }) {
               <dd className="font-medium">{user.role}</dd>
             </div>
           </dl>
-          <button type="submit" data-testid="profile-save" className="btn-primary" disabled={saving}>
-            {saving ? 'Saving…' : 'Save profile'}
+          <button type="submit" data-testid="profile-save" className="btn-primary" disabled={form.submitting}>
+            {form.submitting ? 'Saving…' : 'Save profile'}
           </button>
         </form>
       </section>

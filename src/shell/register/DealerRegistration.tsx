@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -6,6 +6,8 @@ import { AlertTriangle, CheckCircle2, Gift, Mail, Store } from 'lucide-react';
 import axios from 'axios';
 import type { DealerInvitePreview, ReferralPreview } from '../../shared/records/dealerInvite.ts';
 import type { OmcOption } from '../../shared/records/pump.ts';
+import { InputField, SelectField } from '../../shared/forms/Field.tsx';
+import { useForm } from '../../shared/forms/useForm.ts';
 import { siteSettings } from '../../site/siteSettings.ts';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { fetchDealerInvitePreview, fetchOmcOptions, fetchReferralPreview } from './api.ts';
@@ -17,17 +19,6 @@ function detailText(error: unknown): string | null {
   if (!axios.isAxiosError(error)) return null;
   const detail: unknown = (error.response?.data as { detail?: unknown } | undefined)?.detail;
   return typeof detail === 'string' && detail.trim() !== '' ? detail : null;
-}
-
-function RegisterField({ id, label, ...input }: { id: string; label: string } & InputHTMLAttributes<HTMLInputElement>) {
-  return (
-    <div>
-      <label htmlFor={id} className="field-label">
-        {label}
-      </label>
-      <input id={id} data-testid={id} className="field-input" {...input} />
-    </div>
-  );
 }
 
 /** The dealer registration: an invitation code confirmed by the server, then account and pump. */
@@ -45,14 +36,9 @@ export function DealerRegistration() {
   const [invite, setInvite] = useState<DealerInvitePreview | null>(null);
   const [inviteError, setInviteError] = useState<string | null>(null);
   const [checking, setChecking] = useState(() => inviteCode.trim() !== '');
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [pumpName, setPumpName] = useState('');
-  const [companyName, setCompanyName] = useState('');
-  const [omc, setOmc] = useState('OTHER');
+  const form = useForm({ initial: { name: '', phone: '', password: '', pumpName: '', companyName: '', omc: 'OTHER' } });
+  const { omc } = form.values;
   const [omcOptions, setOmcOptions] = useState<OmcOption[]>([]);
-  const [creating, setCreating] = useState(false);
 
   // Answers that arrive after the page was left are dropped.
   const shown = useRef(true);
@@ -66,9 +52,7 @@ export function DealerRegistration() {
   const accept = (preview: DealerInvitePreview) => {
     if (!shown.current) return;
     setInvite(preview);
-    setPumpName(preview.pump_name || '');
-    setCompanyName(preview.company_name || '');
-    setOmc(preview.omc || 'OTHER');
+    form.update((prev) => ({ ...prev, pumpName: preview.pump_name || '', companyName: preview.company_name || '', omc: preview.omc || 'OTHER' }));
     toast.success(`Invite verified — welcome, ${preview.dealer_name}!`);
   };
   const refuse = (error: unknown) => {
@@ -115,14 +99,7 @@ export function DealerRegistration() {
     setInviteError(null);
   };
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (creating) return;
-    if (!invite) {
-      toast.error(t('auth.register.enter_your_invite_code_first'));
-      return;
-    }
-    setCreating(true);
+  const create = form.handleSubmit(async ({ name, phone, password, pumpName, companyName }) => {
     try {
       await register({
         name,
@@ -138,9 +115,16 @@ export function DealerRegistration() {
       navigate('/setup', { replace: true });
     } catch (error) {
       toast.error(formatApiError(error));
-    } finally {
-      if (shown.current) setCreating(false);
     }
+  });
+
+  const submit = (event: FormEvent) => {
+    if (!invite && !form.submitting) {
+      event.preventDefault();
+      toast.error(t('auth.register.enter_your_invite_code_first'));
+      return;
+    }
+    void create(event);
   };
 
   return (
@@ -243,68 +227,63 @@ export function DealerRegistration() {
           <h2 id="register-details-title" className="text-base font-semibold">
             2. Your details
           </h2>
-          <form className="mt-4" onSubmit={(event) => void submit(event)}>
+          <form className="mt-4" onSubmit={submit}>
             <fieldset className="flex flex-col gap-4" disabled={!invite}>
-              <RegisterField
+              <InputField
                 id="register-name"
+                testId="register-name"
                 label={t('auth.register.your_full_name')}
                 autoComplete="name"
                 required
-                value={name}
-                onChange={(event) => setName(event.target.value)}
+                {...form.bind('name')}
               />
-              <RegisterField
+              <InputField
                 id="register-phone"
+                testId="register-phone"
                 label={t('auth.register.phone_10_digit')}
                 type="tel"
                 inputMode="numeric"
                 autoComplete="tel-national"
                 required
-                value={phone}
-                onChange={(event) => setPhone(event.target.value.replace(/\D/g, '').slice(0, 10))}
+                {...form.bind('phone', (text) => text.replace(/\D/g, '').slice(0, 10))}
               />
-              <RegisterField
+              <InputField
                 id="register-password"
+                testId="register-password"
                 label={t('auth.register.password_min_6_chars')}
                 type="password"
                 autoComplete="new-password"
                 required
                 minLength={6}
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
+                {...form.bind('password')}
               />
-              <RegisterField
+              <InputField
                 id="register-pump-name"
+                testId="register-pump-name"
                 label={t('auth.register.pump_outlet_name')}
                 placeholder="e.g. Shree Ganesh Fuels"
                 required
-                value={pumpName}
-                onChange={(event) => setPumpName(event.target.value)}
+                {...form.bind('pumpName')}
               />
-              <RegisterField
+              <InputField
                 id="register-company-name"
+                testId="register-company-name"
                 label={t('auth.register.company_firm_name_optional')}
                 placeholder="e.g. Ganesh Petroleum Pvt Ltd"
                 autoComplete="organization"
-                value={companyName}
-                onChange={(event) => setCompanyName(event.target.value)}
+                {...form.bind('companyName')}
               />
-              <div>
-                <label htmlFor="register-omc" className="field-label">
-                  {t('auth.register.omc')}
-                </label>
-                <select id="register-omc" data-testid="register-omc" className="field-input" value={omc} onChange={(event) => setOmc(event.target.value)}>
-                  {/* The invitation's company may be one the list does not offer; it is still the one sent. */}
-                  {!omcOptions.some((option) => option.code === omc) && <option value={omc}>{omc}</option>}
-                  {omcOptions.map((option) => (
-                    <option key={option.code} value={option.code}>
-                      {option.label}
-                    </option>
-                  ))}
-                </select>
-              </div>
-              <button type="submit" className="btn-primary w-full" data-testid="register-submit" disabled={creating || !invite}>
-                {creating ? 'Creating account...' : 'Create account'}
+              <SelectField id="register-omc" testId="register-omc" label={t('auth.register.omc')} {...form.bind('omc')}>
+                {/* The invitation's company may be one the list does not offer; it is still the one sent. */}
+                {!omcOptions.some((option) => option.code === omc) && <option value={omc}>{omc}</option>}
+                {omcOptions.map((option) => (
+                  <option key={option.code} value={option.code}>
+                    {option.label}
+                  </option>
+                ))}
+              </SelectField>
+              <button type="submit" className="btn-primary w-full" data-testid="register-submit" disabled={form.submitting || !invite}>
+                {form.submitting ? 'Creating account...' : 'Create account'}
               </button>
             </fieldset>
           </form>

@@ -46,6 +46,10 @@ function answer(options: { omc?: 'fails'; referral?: 'valid' | 'not valid' | 'fa
       if (options.register === 'refused') return HttpResponse.json({ detail: 'This phone number is already registered' }, { status: 409 });
       return HttpResponse.json({ user: makeUser('DEALER'), pump: makePump({ setup_complete: false }) });
     }),
+    // The setup wizard the dealer lands on loads these.
+    http.get('*/api/reference/online-methods', () => HttpResponse.json({ methods: [] })),
+    http.get('*/api/setup/config', () => HttpResponse.json({ staff: [], machines: [], products: [], nozzles: [], lube_items: [] })),
+    http.get('*/api/expenses/categories', () => HttpResponse.json({ categories: [], custom_heads: [] })),
   );
   return seen;
 }

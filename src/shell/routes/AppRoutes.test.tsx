@@ -48,10 +48,10 @@ describe('role guard', () => {
   it.each([
     ['an attendant on a manager page ends on the attendant home', makeUser('CSA'), makePump(), '/x/m1', '/x/c0', 'csa-home-page'],
     ['a manager on a dealer-only page ends on the console', makeUser('MANAGER'), makePump(), '/x/da', '/x/dh', 'home-welcome'],
-    ['a dealer of an unfinished pump goes to setup', makeUser('DEALER'), makePump({ setup_complete: false }), '/x/p0', '/x/s0', 'page-placeholder'],
-    ['the setup wizard itself is not redirected', makeUser('DEALER'), makePump({ setup_complete: false }), '/x/s0', '/x/s0', 'page-placeholder'],
+    ['a dealer of an unfinished pump goes to setup', makeUser('DEALER'), makePump({ setup_complete: false }), '/x/p0', '/x/s0', 'setup-welcome'],
+    ['the setup wizard itself is not redirected', makeUser('DEALER'), makePump({ setup_complete: false }), '/x/s0', '/x/s0', 'setup-welcome'],
     ['a manager of an unfinished pump is not sent to setup', makeUser('MANAGER'), makePump({ setup_complete: false }), '/x/m1', '/x/m1', 'back-home-cashbook'],
-    ['a dealer without a pump is not sent to setup', makeUser('DEALER'), null, '/x/d2', '/x/d2', 'page-placeholder'],
+    ['a dealer without a pump is not sent to setup', makeUser('DEALER'), null, '/x/d2', '/x/d2', 'invites-total'],
   ])('%s', async (_name, user, pump, path, end, shown) => {
     signedInAs(user, pump);
     renderApp(path);
