@@ -26,7 +26,7 @@ import { migrateToLatest } from '../server/db/migrate.ts';
 import type { Db, ShiftDefinitionRow } from '../server/db/schema.ts';
 import { inTransaction } from '../server/db/transaction.ts';
 import { newId } from '../server/ids.ts';
-import { createExpenseHead, createLubeItem, createProduct, setOnlineMethods } from '../server/setup/catalog.ts';
+import { createExpenseHead, createLubeItem, createProduct } from '../server/setup/catalog.ts';
 import { createMachine, createNozzle } from '../server/setup/dispensers.ts';
 import { createPump } from '../server/setup/pumps.ts';
 import { createShift } from '../server/setup/shifts.ts';
@@ -96,7 +96,7 @@ const DECIDED_AFTER = [80, 35, 210];
 const NO_FLAGS: FlagLists = { reading: [], online: [], credit: [], expense: [] };
 /** Cash kept in the drawer when the manager banks the rest at the morning approval. */
 const FLOAT_PAISE = 2_500_000;
-const ONLINE_METHODS = ['UPI', 'CARD', 'PAYTM', 'FASTAG'];
+const ONLINE_METHODS = ['UPI', 'CARD', 'PAYTM', 'FLEET_CARD'];
 const PETTY: readonly ['TEA' | 'REPAIR' | 'STATIONERY' | 'SNACKS' | 'TRAVEL', number, string][] = [
   ['TEA', 18_000, 'Chai for staff'],
   ['REPAIR', 85_000, 'Air machine belt'],
@@ -142,7 +142,6 @@ async function buildPump(db: Db): Promise<Setup> {
     nozzleIds.push((await createNozzle(db, pump.id, { machineId: machine.id, code: 'N1', productId: petrol.id })).id);
     nozzleIds.push((await createNozzle(db, pump.id, { machineId: machine.id, code: 'N2', productId: diesel.id })).id);
   }
-  await setOnlineMethods(db, pump.id, ONLINE_METHODS.map((code) => ({ code, label: code })));
   await createExpenseHead(db, pump.id, { label: 'Generator diesel', sortOrder: 1 });
   const lubeItems = [];
   for (const [name, pricePaise] of [

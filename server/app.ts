@@ -28,6 +28,7 @@ import { registerSecurity, trustProxyOption } from './http/security.ts';
 import { publicRoutes } from './public/routes.ts';
 import type { Settings } from './settings.ts';
 import { telegramRoutes } from './telegram/routes.ts';
+import { nozzleSetupRoutes } from './setup/nozzleSetupRoutes.ts';
 import { setupRoutes } from './setup/routes.ts';
 import { entryRoutes } from './shift/entryRoutes.ts';
 import { nozzleRoutes } from './shift/nozzleRoutes.ts';
@@ -81,6 +82,7 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(telegramRoutes);
       api.register(fileRoutes);
       api.register(setupRoutes);
+      api.register(nozzleSetupRoutes);
       api.register(shiftRoutes);
       api.register(nozzleRoutes);
       api.register(entryRoutes);

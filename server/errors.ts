@@ -11,12 +11,18 @@ export interface FieldError {
   msg: string;
 }
 
+/** A refusal the client can act on: `action` names what it may do instead, `msg` says why. */
+export interface ActionDetail {
+  action: string;
+  msg: string;
+}
+
 export class DomainError extends Error {
   readonly status: number;
-  readonly detail: string | FieldError[];
+  readonly detail: string | FieldError[] | ActionDetail;
 
-  constructor(status: number, detail: string | FieldError[]) {
-    super(typeof detail === 'string' ? detail : 'Invalid request');
+  constructor(status: number, detail: string | FieldError[] | ActionDetail) {
+    super(typeof detail === 'string' ? detail : Array.isArray(detail) ? 'Invalid request' : detail.msg);
     this.name = 'DomainError';
     this.status = status;
     this.detail = detail;

@@ -69,6 +69,7 @@ describe('loadSettings', () => {
     ['PUMORA_TRUST_PROXY', '10.0.0.0/33'],
     ['PUMORA_TRUST_PROXY', '-1'],
     ['PUMORA_SESSION_MAX_DAYS', '0'],
+    ['VITE_PINCODE_LOOKUP_URL', 'http://postal.example'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

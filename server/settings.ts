@@ -91,6 +91,8 @@ export interface Settings {
   resetLimits: ResetLimits;
   /** Null when Google sign-in is not set up. */
   google: GoogleSignInSettings | null;
+  /** Origin of the postal PIN-code service the setup page calls itself; empty when none. */
+  pincodeLookupOrigin: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -246,6 +248,12 @@ function telegramBot(env: Env): TelegramBotSettings {
   return { botUsername: text(env, 'TELEGRAM_BOT_USERNAME', '').replace(/^@/, ''), webhookSecret };
 }
 
+// The build reads the same setting, so the page asks only the service it may connect to.
+function pincodeLookupOrigin(env: Env): string {
+  const value = text(env, 'VITE_PINCODE_LOOKUP_URL', '');
+  return value ? new URL(serviceUrl(env, 'VITE_PINCODE_LOOKUP_URL', value)).origin : '';
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'PUMORA_DATA_DIR', './data'));
   const publicOrigin = env.PUMORA_PUBLIC_ORIGIN?.trim()
@@ -286,5 +294,6 @@ export function loadSettings(env: Env = process.env): Settings {
     outbox: outboxTransports(env),
     telegram: telegramBot(env),
     resetLimits: { phoneRequests: 3, addressRequests: 20, windowSec: 30 * 60 },
+    pincodeLookupOrigin: pincodeLookupOrigin(env),
   };
 }

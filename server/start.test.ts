@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from './settings.ts';
+import { DEMO_ACCOUNTS } from './demo/seed.ts';
 import { openInstallation } from './start.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -39,7 +40,7 @@ describe('a production start', () => {
     // Nothing was changed: the folder still starts as the preview it was.
     const again = await openInstallation(settingsOn(dataDir, 'preview'));
     expect(again.seeded).toBe(false);
-    expect(await again.db.selectFrom('users').select('phone').execute()).toHaveLength(5);
+    expect(await again.db.selectFrom('users').select('phone').execute()).toHaveLength(DEMO_ACCOUNTS.length + 1); // with the staff member who joined by invitation
     await again.db.destroy();
   });
 

@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_RIGHTS_NOTICE?: string;
   readonly VITE_ANALYTICS_KEY?: string;
   readonly VITE_ANALYTICS_HOST?: string;
+  readonly VITE_PINCODE_LOOKUP_URL?: string;
+  readonly VITE_SENDER_EMAIL?: string;
 }
 
 interface ImportMeta {

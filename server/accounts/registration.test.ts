@@ -42,14 +42,13 @@ function body(code: string, overrides: Record<string, unknown> = {}) {
 
 /** What a registration writes; a refusal must leave all of it as it was. */
 async function written() {
-  const count = async (table: 'pumps' | 'users' | 'staff_sessions' | 'referrals' | 'pump_online_methods') =>
+  const count = async (table: 'pumps' | 'users' | 'staff_sessions' | 'referrals') =>
     Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   return {
     pumps: await count('pumps'),
     users: await count('users'),
     sessions: await count('staff_sessions'),
     referrals: await count('referrals'),
-    methods: await count('pump_online_methods'),
     invites: await t.db.selectFrom('dealer_invitations').select(['code', 'status', 'used_at']).orderBy('code').execute(),
   };
 }

@@ -3,15 +3,24 @@
  * password. A code works once, for seven days.
  */
 import { z } from 'zod';
-import type { StaffInvite, StaffInviteRole, StaffInviteStatus } from '../../src/shared/records/staffInvite.ts';
+import {
+  EMAIL_NOT_CONFIGURED,
+  type InviteEmailResult,
+  type StaffInvite,
+  type StaffInviteCreated,
+  type StaffInviteEmailStatus,
+  type StaffInviteRole,
+  type StaffInviteStatus,
+} from '../../src/shared/records/staffInvite.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { findUserByPhone } from '../auth/users.ts';
 import type { Db, StaffInviteRow, UserRow } from '../db/schema.ts';
 import { flag } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { DomainError, badRequest, conflict, notFound, parseBody } from '../errors.ts';
+import { DomainError, badRequest, conflict, forbidden, notFound, parseBody } from '../errors.ts';
 import { newId } from '../ids.ts';
-import { addSeconds, nowIso, parseIso } from '../time.ts';
+import { deliverMessage } from '../outbox/deliver.ts';
+import { istDate, addSeconds, nowIso, parseIso } from '../time.ts';
 import { normalizeCode, randomCode } from './codes.ts';
 
 export const STAFF_INVITE_TTL_SEC = 7 * 86_400;
@@ -25,10 +34,22 @@ async function unusedCode(db: Db): Promise<string> {
 
 export const PHONE_PATTERN = /^\d{10}$/;
 
-/** What the dealer gives when inviting; the invites page posts this. */
+const MAX_EMAIL_LENGTH = 120;
+
+/** An address to e-mail the invitation to; an empty one is none. */
+const InviteEmail = z
+  .string()
+  .trim()
+  .max(MAX_EMAIL_LENGTH, `Use at most ${MAX_EMAIL_LENGTH} characters`)
+  .refine((email) => email === '' || z.email().safeParse(email).success, 'Enter a valid e-mail address')
+  .nullish()
+  .transform((email) => email || null);
+
+/** What the dealer gives when inviting; the invites page and the setup wizard post this. */
 export const StaffInvitationBody = z.object({
   name: z.string().trim().min(1, 'Enter the name').max(80, 'Use at most 80 characters'),
   phone: z.string().trim().regex(PHONE_PATTERN, 'Enter a 10-digit phone number'),
+  email: InviteEmail,
   role: z.enum(['MANAGER', 'CSA'], 'Choose MANAGER or CSA'),
 });
 export type StaffInvitationInput = z.input<typeof StaffInvitationBody>;
@@ -52,6 +73,11 @@ function roleOf(row: StaffInviteRow): StaffInviteRole {
   return row.role === 'MANAGER' ? 'MANAGER' : 'CSA';
 }
 
+function emailStatusOf(row: StaffInviteRow): StaffInviteEmailStatus | null {
+  if (!row.email) return null;
+  return row.email_status === 'sent' || row.email_status === 'failed' ? row.email_status : 'pending';
+}
+
 export function toStaffInvite(row: StaffInviteRow, now = new Date()): StaffInvite {
   return {
     id: row.id,
@@ -63,6 +89,9 @@ export function toStaffInvite(row: StaffInviteRow, now = new Date()): StaffInvit
     created_at: row.created_at,
     expires_at: row.expires_at,
     used_at: row.used_at,
+    email: row.email,
+    email_status: emailStatusOf(row),
+    email_error: row.email ? row.email_error : null,
   };
 }
 
@@ -81,7 +110,7 @@ export async function createStaffInvitation(
   input: { pumpId: string; createdBy?: string | null } & StaffInvitationInput,
   now = new Date(),
 ): Promise<StaffInvite> {
-  const { name, phone, role } = parseBody(StaffInvitationBody, input);
+  const { name, phone, email, role } = parseBody(StaffInvitationBody, input);
   return inTransaction(db, async (trx) => {
     const pump = await trx.selectFrom('pumps').select('id').where('id', '=', input.pumpId).executeTakeFirst();
     if (!pump) throw notFound('Pump not found');
@@ -108,11 +137,123 @@ export async function createStaffInvitation(
         expires_at: nowIso(addSeconds(now, STAFF_INVITE_TTL_SEC)),
         used_at: null,
         used_by: null,
+        email,
+        email_status: email ? 'pending' : null,
+        email_error: null,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
     return toStaffInvite(row, now);
   });
+}
+
+/** The pump's invitations, newest first; a withdrawn one is left out, its code no longer works. */
+export async function listStaffInvites(db: Db, pumpId: string, now = new Date()): Promise<StaffInvite[]> {
+  const rows = await db
+    .selectFrom('staff_invites')
+    .selectAll()
+    .where('pump_id', '=', pumpId)
+    .where('status', '!=', 'REVOKED')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => toStaffInvite(row, now));
+}
+
+/** Kept on the invitation when the e-mail was only recorded; the answer says EMAIL_NOT_CONFIGURED. */
+export const EMAIL_ONLY_RECORDED = 'No e-mail service is set up on the server; the e-mail was only recorded';
+
+type DeliverySettings = Parameters<typeof deliverMessage>[1];
+type DeliveryOptions = NonNullable<Parameters<typeof deliverMessage>[3]>;
+
+const ROLE_WORDS: Record<StaffInviteRole, string> = { MANAGER: 'a manager', CSA: 'an attendant' };
+
+/**
+ * E-mails the invitation's code and link to its address and keeps how that fared on the row.
+ * Waits for the provider: call it outside a transaction.
+ */
+async function emailInvitation(
+  db: Db,
+  settings: DeliverySettings,
+  row: StaffInviteRow,
+  origin: string,
+  options: DeliveryOptions,
+): Promise<InviteEmailResult> {
+  if (!row.email) throw conflict('This invite has no e-mail address');
+  const pump = await db.selectFrom('pumps').select('name').where('id', '=', row.pump_id).executeTakeFirst();
+  const pumpName = pump?.name ?? 'Your pump';
+  const link = staffInviteLink(origin, row.code);
+  const delivery = await deliverMessage(
+    db,
+    settings,
+    {
+      channel: 'email',
+      to: row.email,
+      subject: `${pumpName} invites you to Pumora`,
+      body:
+        `Hello ${row.name}, ${pumpName} invites you to join Pumora as ${ROLE_WORDS[roleOf(row)]}. ` +
+        `Open this link and choose a password (your phone ${row.phone} is your sign-in): ${link}\n` +
+        `Or enter the invite code ${row.code} on the invite page. It works once, until ${istDate(parseIso(row.expires_at))}.`,
+      url: link,
+      pumpId: row.pump_id,
+      // The code admits its holder to the pump: the stored copy of a production outbox hides it.
+      secrets: [row.code],
+    },
+    options,
+  );
+  const result: InviteEmailResult =
+    delivery.status === 'sent'
+      ? { ok: true }
+      : { ok: false, error: delivery.status === 'recorded' ? EMAIL_NOT_CONFIGURED : delivery.error || 'unknown' };
+  await db
+    .updateTable('staff_invites')
+    .set({
+      email_status: result.ok ? 'sent' : 'failed',
+      email_error: result.ok ? null : result.error === EMAIL_NOT_CONFIGURED ? EMAIL_ONLY_RECORDED : result.error,
+    })
+    .where('id', '=', row.id)
+    .execute();
+  return result;
+}
+
+/**
+ * Invites a manager or attendant and, when an address is given, e-mails the invitation. A
+ * failed e-mail does not undo the invitation: the answer says how it fared, so the dealer can
+ * share the code by hand.
+ */
+export async function inviteStaff(
+  db: Db,
+  settings: DeliverySettings,
+  input: { pumpId: string; createdBy?: string | null; origin: string } & StaffInvitationInput,
+  options: DeliveryOptions = {},
+): Promise<StaffInviteCreated> {
+  const made = await createStaffInvitation(db, input, options.now);
+  if (!made.email) return { invite: made, email_result: null };
+  const row = await db.selectFrom('staff_invites').selectAll().where('id', '=', made.id).executeTakeFirstOrThrow();
+  const emailResult = await emailInvitation(db, settings, row, input.origin, options);
+  const sent = await db.selectFrom('staff_invites').selectAll().where('id', '=', made.id).executeTakeFirstOrThrow();
+  return { invite: toStaffInvite(sent, options.now), email_result: emailResult };
+}
+
+const NO_RESEND: Record<Exclude<StaffInviteStatus, 'OPEN'>, string> = {
+  USED: 'This invite was already accepted',
+  REVOKED: 'This invite was withdrawn: a newer one was made for this phone',
+  EXPIRED: 'This invite has expired. Create a new one',
+};
+
+/** Sends an open invitation's e-mail again: 404 unknown, 403 another pump's, 409 one that cannot work. */
+export async function resendStaffInvite(
+  db: Db,
+  settings: DeliverySettings,
+  input: { pumpId: string; inviteId: string; origin: string },
+  options: DeliveryOptions = {},
+): Promise<InviteEmailResult> {
+  const row = await db.selectFrom('staff_invites').selectAll().where('id', '=', input.inviteId).executeTakeFirst();
+  if (!row) throw notFound('Invite not found');
+  if (row.pump_id !== input.pumpId) throw forbidden();
+  const status = statusOf(row, options.now ?? new Date());
+  if (status !== 'OPEN') throw conflict(NO_RESEND[status]);
+  return emailInvitation(db, settings, row, input.origin, options);
 }
 
 const REFUSALS: Record<Exclude<StaffInviteStatus, 'OPEN'>, string> = {
@@ -143,7 +284,8 @@ async function openInvite(db: Db, code: string, now: Date): Promise<StaffInviteR
 export async function checkStaffInvite(db: Db, code: string, now = new Date()) {
   const row = await openInvite(db, code, now);
   const pump = await db.selectFrom('pumps').select(['id', 'name']).where('id', '=', row.pump_id).executeTakeFirst();
-  return { invite: toStaffInvite(row, now), pump: pump ?? null };
+  const { email: _email, email_status: _status, email_error: _error, ...invite } = toStaffInvite(row, now);
+  return { invite, pump: pump ?? null };
 }
 
 /**

@@ -109,7 +109,7 @@ describe('GET /api/auth/me', () => {
       setup_complete: true,
       attendance_mode: 'OFF',
       auto_verify_hours: 48,
-      online_methods: ['UPI', 'CARD', 'PAYTM', 'FASTAG'],
+      online_methods: ['UPI', 'CARD', 'PAYTM', 'FLEET_CARD'],
     });
     expect(pump.shifts.map((shift: { name: string }) => shift.name)).toEqual(['Morning', 'Evening', 'Night']);
     expect(pump.shifts.every((shift: { id: string }) => shift.id.startsWith('sh-'))).toBe(true);

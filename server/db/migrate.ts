@@ -13,6 +13,9 @@ import * as m0011 from './migrations/0011_staff_invites.ts';
 import * as m0012 from './migrations/0012_accountants.ts';
 import * as m0013 from './migrations/0013_reset_telegram.ts';
 import * as m0015 from './migrations/0015_public_metrics_index.ts';
+import * as m0016 from './migrations/0016_setup_config.ts';
+import * as m0017 from './migrations/0017_allocation_snapshot.ts';
+import * as m0018 from './migrations/0018_staff_invite_email.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -30,6 +33,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0012_accountants': m0012,
   '0013_reset_telegram': m0013,
   '0015_public_metrics_index': m0015,
+  '0016_setup_config': m0016,
+  '0017_allocation_snapshot': m0017,
+  '0018_staff_invite_email': m0018,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

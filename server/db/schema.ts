@@ -28,6 +28,10 @@ export interface PumpsTable {
   /** The code of this pump's referral links; unique. */
   referral_code: string | null;
   company_name: string | null;
+  /** Contact phone, free text. */
+  phone: string | null;
+  /** JSON text of the StructuredAddress; null for a pump with only the one-line address. */
+  address_structured: string | null;
 }
 
 export interface ShiftDefinitionsTable {
@@ -107,13 +111,6 @@ export interface NozzlesTable {
   created_at: string;
 }
 
-export interface PumpOnlineMethodsTable {
-  pump_id: string;
-  code: string;
-  label: string;
-  sort_order: number;
-}
-
 /** Built-in categories, the same for every pump. */
 export interface ExpenseCategoriesTable {
   code: string;
@@ -138,6 +135,8 @@ export interface LubeItemsTable {
   name: string;
   unit: string;
   unit_price_paise: number | null;
+  /** Thousandths of the unit in stock. */
+  stock_milli: Generated<number>;
   active: Generated<Flag>;
   created_at: string;
 }
@@ -253,6 +252,10 @@ export interface NozzleAllocationsTable {
   /** The shift ended with its HISAB's submission; the nozzle is free again. */
   ended_at: string | null;
   updated_at: string;
+  /** What the allocation was sold under, kept when the setup changes later; null on rows from before. */
+  snapshot_machine_code: string | null;
+  snapshot_nozzle_code: string | null;
+  snapshot_product_name: string | null;
 }
 
 export interface OnlineTxsTable {
@@ -576,6 +579,11 @@ export interface StaffInvitesTable {
   expires_at: string;
   used_at: string | null;
   used_by: string | null;
+  /** The invitee's e-mail address, when the dealer gave one. */
+  email: string | null;
+  /** "pending", "sent" or "failed" for the last sending of the invitation e-mail; null without an address. */
+  email_status: string | null;
+  email_error: string | null;
 }
 
 /** An administrator's invitation of a new dealer: the only road to a new pump. */
@@ -684,7 +692,6 @@ export interface Database {
   products: ProductsTable;
   machines: MachinesTable;
   nozzles: NozzlesTable;
-  pump_online_methods: PumpOnlineMethodsTable;
   expense_categories: ExpenseCategoriesTable;
   expense_heads: ExpenseHeadsTable;
   lube_items: LubeItemsTable;

@@ -25,8 +25,10 @@ describe('a preview installation', () => {
     const response = await t.client().get('/api/demo/credentials');
     const { demo_credentials: accounts, seeded } = response.json();
     expect(seeded).toBe(true);
+    const joined = DEMO_STAFF_INVITES[0];
     expect(accounts).toEqual([
       ...DEMO_ACCOUNTS.map((account) => ({ ...account, path: '/login' })),
+      { role: joined.role, name: joined.name, phone: joined.phone, path: '/login' },
       { role: 'CA', name: DEMO_ACCOUNTANT.name, phone: DEMO_ACCOUNTANT.email, path: '/ca/login' },
     ]);
     expect(response.body).not.toContain(t.settings.demoStaffPassword);
@@ -35,8 +37,13 @@ describe('a preview installation', () => {
 
   it('lists open invitations that work: a staff member joins, the accountant signs in, the dealer code previews', async () => {
     const { demo_invitations: invitations } = (await t.client().get('/api/demo/credentials')).json();
-    expect(invitations.map((i: { role: string }) => i.role)).toEqual(['DEALER', ...DEMO_STAFF_INVITES.map((i) => i.role)]);
-    const [dealer, manager] = invitations;
+    // The first staff invitation was accepted when the demo was built; the last one's e-mail could not go.
+    expect(invitations.map((i: { role: string }) => i.role)).toEqual(['DEALER', ...DEMO_STAFF_INVITES.slice(1).map((i) => i.role)]);
+    const [dealer, , manager] = invitations;
+    const dealerSession = await t.signIn('9000000001');
+    const listed = (await dealerSession.get('/api/invites')).json();
+    const statuses = Object.fromEntries(listed.map((i: { phone: string; status: string; email_status: string | null }) => [i.phone, [i.status, i.email_status]]));
+    expect(statuses).toEqual({ '9000000021': ['USED', null], '9000000022': ['OPEN', null], '9000000023': ['OPEN', 'failed'] });
     expect(dealer.path).toBe(`/register?code=${dealer.code}`);
     expect((await t.client().get(`/api/dealer-invites/${dealer.code}/preview`)).statusCode).toBe(200);
 

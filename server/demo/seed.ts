@@ -7,22 +7,21 @@ import type { DemoAccount, DemoInvitation } from '../../src/shared/records/env.t
 import { createAccountant, findAccountantByEmail, grantAccountantAccess, setAccountantSettings } from '../accountants/accounts.ts';
 import { revokeAccountantSessions } from '../accountants/sessions.ts';
 import { issueDealerInvitation, registerLink, revokeDealerInvitation } from '../accounts/dealerInvites.ts';
-import { createStaffInvitation, staffInviteLink } from '../accounts/staffInvites.ts';
+import { acceptStaffInvite, createStaffInvitation, inviteStaff, staffInviteLink } from '../accounts/staffInvites.ts';
 import type { Role } from '../../src/shared/records/user.ts';
 import { createUser } from '../auth/users.ts';
 import type { Db, ShiftDefinitionRow, UserRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { newId } from '../ids.ts';
-import { rupeesToPaise } from '../money.ts';
+import { litresToMl, rupeesToPaise } from '../money.ts';
 import {
   createExpenseHead,
   createLubeItem,
   createProduct,
   setCreditConfig,
-  setOnlineMethods,
 } from '../setup/catalog.ts';
 import { createMachine, createNozzle, listNozzles } from '../setup/dispensers.ts';
-import { createPump, deletePump } from '../setup/pumps.ts';
+import { createPump, deletePump, oneLineAddress } from '../setup/pumps.ts';
 import { createShift } from '../setup/shifts.ts';
 import type { StaffContext } from '../auth/guard.ts';
 import { toUserRecord } from '../auth/users.ts';
@@ -52,10 +51,14 @@ export const DEMO_ACCOUNTS: readonly { role: Role; name: string; phone: string }
   { role: 'CSA', name: 'Ravi Shankar', phone: '9000000013' },
 ];
 
-/** People invited to the demo pump who have not joined yet: visitors try the joining road with them. */
-export const DEMO_STAFF_INVITES: readonly { role: 'MANAGER' | 'CSA'; name: string; phone: string }[] = [
-  { role: 'MANAGER', name: 'Deepak Malhotra', phone: '9000000021' },
+/**
+ * People invited to the demo pump: the first has joined, the second waits for a visitor to try
+ * the joining road, and the third's e-mail could not go (no e-mail service on a demo).
+ */
+export const DEMO_STAFF_INVITES: readonly { role: 'MANAGER' | 'CSA'; name: string; phone: string; email?: string }[] = [
+  { role: 'CSA', name: 'Sanjay Mishra', phone: '9000000021' },
   { role: 'CSA', name: 'Neha Gupta', phone: '9000000022' },
+  { role: 'MANAGER', name: 'Deepak Malhotra', phone: '9000000023', email: 'deepak.malhotra@pumora.example' },
 ];
 
 /** The demo pump's accountant; accountants belong to no pump, so a reset keeps the account. */
@@ -71,12 +74,15 @@ const DEMO_PUMP_KEY = 'demo_pump_id';
 const DEMO_DEALER_INVITE_KEY = 'demo_dealer_invite_id';
 const DEMO_SEEDED_KEY = 'demo_seeded';
 
+// Four of the seven methods every pump can choose from.
 const ONLINE_METHODS = [
   { code: 'UPI', label: 'UPI' },
   { code: 'CARD', label: 'Card' },
   { code: 'PAYTM', label: 'Paytm' },
-  { code: 'FASTAG', label: 'FASTag' },
+  { code: 'FLEET_CARD', label: 'Fleet card' },
 ];
+
+const DEMO_ADDRESS = { line1: 'NH-48, Sector 34', line2: 'Near Hero Honda Chowk', city: 'Gurugram', state: 'Haryana', pincode: '122001', country: 'IN' } as const;
 
 async function readMeta(db: Db, key: string): Promise<string | undefined> {
   const row = await db.selectFrom('app_meta').select('value').where('key', '=', key).executeTakeFirst();
@@ -417,7 +423,9 @@ async function buildDemoPump(db: Db, password: string, now: Date): Promise<strin
   const pump = await createPump(db, {
     name: DEMO_PUMP_NAME,
     omc: 'HPCL',
-    address: 'NH-48, Sector 34, Gurugram, Haryana 122001',
+    address: oneLineAddress(DEMO_ADDRESS),
+    addressStructured: DEMO_ADDRESS,
+    phone: '9000000001',
     latitude: 28.4211,
     longitude: 77.0401,
     checkinRadiusM: 200,
@@ -454,19 +462,18 @@ async function buildDemoPump(db: Db, password: string, now: Date): Promise<strin
     await createNozzle(db, pump.id, { machineId: machine.id, code: 'N2', productId: diesel.id });
   }
 
-  await setOnlineMethods(db, pump.id, ONLINE_METHODS);
   await createExpenseHead(db, pump.id, { label: 'Generator diesel', sortOrder: 1 });
   await createExpenseHead(db, pump.id, { label: 'Night security', sortOrder: 2 });
 
-  const lubes: [name: string, unit: string, rupees: number][] = [
-    ['HP Racer4 20W-40 (1 L)', 'pc', 390],
-    ['HP Milcy Turbo 15W-40 (5 L)', 'pc', 1650],
-    ['HP Koolgard coolant (1 L)', 'pc', 260],
-    ['Distilled water (1 L)', 'pc', 40],
-    ['Loose engine oil', 'L', 320.5],
+  const lubes: [name: string, unit: string, rupees: number, stock: number][] = [
+    ['HP Racer4 20W-40 (1 L)', 'pc', 390, 48],
+    ['HP Milcy Turbo 15W-40 (5 L)', 'pc', 1650, 12],
+    ['HP Koolgard coolant (1 L)', 'pc', 260, 24],
+    ['Distilled water (1 L)', 'pc', 40, 60],
+    ['Loose engine oil', 'L', 320.5, 35.5],
   ];
-  for (const [name, unit, rupees] of lubes) {
-    await createLubeItem(db, pump.id, { name, unit, unitPricePaise: rupeesToPaise(rupees) });
+  for (const [name, unit, rupees, stock] of lubes) {
+    await createLubeItem(db, pump.id, { name, unit, unitPricePaise: rupeesToPaise(rupees), stockMilli: litresToMl(stock) });
   }
   await setCreditConfig(db, pump.id, { require_amount_reentry: true, undo_window_sec: 60 });
   await seedCreditCustomers(db, pump.id);
@@ -484,9 +491,11 @@ async function buildDemoPump(db: Db, password: string, now: Date): Promise<strin
 }
 
 async function seedInvitations(db: Db, pumpId: string, dealerId: string, password: string, now: Date): Promise<void> {
-  for (const invite of DEMO_STAFF_INVITES) {
-    await createStaffInvitation(db, { pumpId, createdBy: dealerId, ...invite }, now);
-  }
+  const [joined, open, unsent] = DEMO_STAFF_INVITES;
+  const accepted = await createStaffInvitation(db, { pumpId, createdBy: dealerId, ...joined }, now);
+  await acceptStaffInvite(db, { code: accepted.code, password }, now);
+  await createStaffInvitation(db, { pumpId, createdBy: dealerId, ...open }, now);
+  await inviteStaff(db, DEMO_MESSAGES, { pumpId, createdBy: dealerId, origin: 'http://localhost', ...unsent }, { now });
 
   const accountant =
     (await findAccountantByEmail(db, DEMO_ACCOUNTANT.email)) ?? (await createAccountant(db, { ...DEMO_ACCOUNTANT, password }, now));

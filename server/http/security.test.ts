@@ -64,6 +64,18 @@ describe('security headers', () => {
       await https.close();
     }
   });
+
+  it('let pages reach the postal PIN-code service only when one is set', async () => {
+    const connectSrc = (csp: unknown) => String(csp).split('; ').find((part) => part.startsWith('connect-src'));
+    expect(connectSrc((await t.app.inject({ method: 'GET', url: '/login' })).headers['content-security-policy'])).not.toContain('postal');
+    const withLookup = await createTestApp({ env: { VITE_PINCODE_LOOKUP_URL: 'https://postal.example/v1/' } });
+    try {
+      const response = await withLookup.app.inject({ method: 'GET', url: '/login' });
+      expect(connectSrc(response.headers['content-security-policy'])).toBe("connect-src 'self' https://postal.example");
+    } finally {
+      await withLookup.close();
+    }
+  });
 });
 
 describe('origin check on state-changing requests', () => {

@@ -22,8 +22,13 @@ export function trustProxyOption(trust: ProxyTrust): FastifyServerOptions['trust
   return trust;
 }
 
-export function contentSecurityPolicy(settings: Pick<Settings, 'allowedOrigins' | 'publicOrigin'>): string {
-  const connect = ["'self'", ...settings.allowedOrigins, ...(settings.publicOrigin ? [settings.publicOrigin] : [])];
+export function contentSecurityPolicy(settings: Pick<Settings, 'allowedOrigins' | 'publicOrigin' | 'pincodeLookupOrigin'>): string {
+  const connect = [
+    "'self'",
+    ...settings.allowedOrigins,
+    ...(settings.publicOrigin ? [settings.publicOrigin] : []),
+    ...(settings.pincodeLookupOrigin ? [settings.pincodeLookupOrigin] : []),
+  ];
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -108,7 +108,7 @@ describe('deliverMessage through the configured transports', () => {
   it.each(cases)('records $channel as failed when the provider refuses, saying why without the token', async (c) => {
     fake.answer = () => ({ status: 400, body: { message: `Bad request for text containing ${TOKEN}` } });
     const delivery = await deliverMessage(t.db, settingsWith('preview'), message(c.channel, c.to));
-    expect(delivery).toEqual({ status: 'failed' });
+    expect(delivery).toEqual({ status: 'failed', error: 'HTTP 400: Bad request for text containing •••' });
     const row = await lastRow();
     expect(row).toMatchObject({ status: 'failed', provider_id: null, error: 'HTTP 400: Bad request for text containing •••' });
     // A preview keeps the text readable: its outbox is where the link is picked up.
@@ -119,8 +119,19 @@ describe('deliverMessage through the configured transports', () => {
     const gone = await startFakeService(() => ({ status: 200 }));
     await gone.close();
     const delivery = await deliverMessage(t.db, settingsWith('production', transports(gone.url)), message('email', 'a@example.com'));
-    expect(delivery).toEqual({ status: 'failed' });
-    expect((await lastRow()).error).toMatch(/fetch failed|ECONNREFUSED/);
+    expect(delivery).toEqual({ status: 'failed', error: expect.stringMatching(/fetch failed|ECONNREFUSED/) });
+    expect((await lastRow()).error).toBe(delivery.error);
+  });
+
+  it.each([
+    ['email', 're_key'],
+    ['whatsapp', 'tw-secret'],
+    ['telegram', '123:bot-token'],
+  ] as const)('never passes on the %s credential a provider echoes', async (channel, credential) => {
+    fake.answer = () => ({ status: 401, body: { message: `Credential ${credential} is not valid` } });
+    const delivery = await deliverMessage(t.db, settingsWith('preview'), message(channel, '9000000011'));
+    expect(delivery).toEqual({ status: 'failed', error: 'HTTP 401: Credential ••• is not valid' });
+    expect((await lastRow()).error).toBe('HTTP 401: Credential ••• is not valid');
   });
 
   it.each(['email', 'whatsapp', 'telegram'] as const)('only records %s when its transport is not configured', async (channel) => {

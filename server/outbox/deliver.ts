@@ -35,11 +35,18 @@ export interface OutsideMessage {
 export interface Delivery {
   /** "sent": the transport accepted it; "recorded": only written to the outbox; "failed": the transport refused. */
   status: 'sent' | 'recorded' | 'failed';
+  /** Why it failed, in the provider's words, secrets and credentials masked; only when failed. */
+  error?: string;
 }
 
 type DeliveryLog = Logger & { warn?(object: object, message: string): void };
 
 const MASK = '•••';
+
+function credentialsOf(transports: Settings['outbox']): string[] {
+  const { email, whatsapp, telegram } = transports;
+  return [email?.apiKey, whatsapp?.authToken, telegram?.botToken].filter((value): value is string => Boolean(value));
+}
 
 function masked(text: string, secrets: string[]): string {
   return secrets.reduce((out, secret) => out.split(secret).join(MASK), text);
@@ -67,8 +74,9 @@ export async function deliverMessage(
       providerId = result.providerId;
     } else {
       status = 'failed';
-      // A provider may echo what it was sent: its words are masked even on a preview.
-      error = masked(result.error, secrets);
+      // A provider may echo what it was sent, or the credentials it refused: its words are masked
+      // even on a preview.
+      error = masked(result.error, [...secrets, ...credentialsOf(settings.outbox)]);
     }
   }
 
@@ -94,5 +102,5 @@ export async function deliverMessage(
   const line = { outbox_id: id, channel: message.channel, status };
   if (status === 'failed') (options.log?.warn ?? options.log?.info)?.call(options.log, { ...line, error }, 'message not delivered');
   else options.log?.info(line, status === 'sent' ? 'message sent' : 'message recorded');
-  return { status };
+  return error === null ? { status } : { status, error };
 }

@@ -78,7 +78,12 @@ export async function loadHisabSheet(db: Db, hisab: HisabRow): Promise<HisabShee
       .innerJoin('machines', 'machines.id', 'nozzles.machine_id')
       .innerJoin('products', 'products.id', 'nozzles.product_id')
       .selectAll('nozzle_allocations')
-      .select(['machines.code as machine_code', 'nozzles.code as nozzle_code', 'products.name as product_name'])
+      // What it was sold under, whatever the setup says today.
+      .select((eb) => [
+        eb.fn.coalesce('nozzle_allocations.snapshot_machine_code', 'machines.code').as('machine_code'),
+        eb.fn.coalesce('nozzle_allocations.snapshot_nozzle_code', 'nozzles.code').as('nozzle_code'),
+        eb.fn.coalesce('nozzle_allocations.snapshot_product_name', 'products.name').as('product_name'),
+      ])
       .where('nozzle_allocations.hisab_id', '=', hisab.id)
       .orderBy('machines.sort_order')
       .orderBy('machines.code')

@@ -9,7 +9,6 @@ import type {
   Product,
 } from '../../src/shared/records/pump.ts';
 import { flag, isSet, type Db, type LubeItemRow, type ProductRow } from '../db/schema.ts';
-import { inTransaction } from '../db/transaction.ts';
 import { newId } from '../ids.ts';
 import { paiseToRupees } from '../money.ts';
 import { nowIso } from '../time.ts';
@@ -55,26 +54,19 @@ export async function listProducts(db: Db, pumpId: string): Promise<Product[]> {
   return rows.map((row) => ({ id: row.id, name: row.name, rate: paiseToRupees(row.rate_paise) }));
 }
 
-/** Replaces the pump's online methods with the given list, in that order. */
-export async function setOnlineMethods(db: Db, pumpId: string, methods: OnlineMethod[]): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    await trx.deleteFrom('pump_online_methods').where('pump_id', '=', pumpId).execute();
-    if (methods.length === 0) return;
-    await trx
-      .insertInto('pump_online_methods')
-      .values(methods.map((method, index) => ({ pump_id: pumpId, ...method, sort_order: index })))
-      .execute();
-  });
-}
-
-export async function listOnlineMethods(db: Db, pumpId: string): Promise<OnlineMethod[]> {
-  return db
-    .selectFrom('pump_online_methods')
-    .select(['code', 'label'])
-    .where('pump_id', '=', pumpId)
-    .orderBy('sort_order')
-    .execute();
-}
+/**
+ * Every online method the attendants' pages know, the same for every pump; a pump's choice
+ * among them is `Pump.online_methods`.
+ */
+export const ONLINE_METHODS: readonly OnlineMethod[] = [
+  { code: 'UPI', label: 'UPI' },
+  { code: 'PHONEPE', label: 'PhonePe' },
+  { code: 'PAYTM', label: 'Paytm' },
+  { code: 'GOOGLEPAY', label: 'Google Pay' },
+  { code: 'CARD', label: 'Card' },
+  { code: 'FLEET_CARD', label: 'Fleet card' },
+  { code: 'HAPPY_LOYALTY', label: 'Happy loyalty' },
+];
 
 /** The built-in categories, the same for every pump; "MISC" is the default. */
 export async function listExpenseCategories(db: Db): Promise<ExpenseCategory[]> {
@@ -105,10 +97,11 @@ export async function createExpenseHead(
   const base = headCode(input.label);
   let code = base;
   for (let n = 2; taken.has(code); n += 1) code = `${base}_${n}`;
+  const id = newId('eh');
   await db
     .insertInto('expense_heads')
     .values({
-      id: newId('eh'),
+      id,
       pump_id: pumpId,
       code,
       label: input.label,
@@ -116,13 +109,13 @@ export async function createExpenseHead(
       created_at: nowIso(),
     })
     .execute();
-  return { code, label: input.label };
+  return { id, code, label: input.label };
 }
 
 export async function listExpenseHeads(db: Db, pumpId: string): Promise<ExpenseHead[]> {
   return db
     .selectFrom('expense_heads')
-    .select(['code', 'label'])
+    .select(['id', 'code', 'label'])
     .where('pump_id', '=', pumpId)
     .where('active', '=', 1)
     .orderBy('sort_order')
@@ -133,7 +126,7 @@ export async function listExpenseHeads(db: Db, pumpId: string): Promise<ExpenseH
 export async function createLubeItem(
   db: Db,
   pumpId: string,
-  input: { name: string; unit: string; unitPricePaise: number | null },
+  input: { name: string; unit: string; unitPricePaise: number | null; stockMilli?: number },
 ): Promise<LubeItemRow> {
   return db
     .insertInto('lube_items')
@@ -143,6 +136,7 @@ export async function createLubeItem(
       name: input.name,
       unit: input.unit,
       unit_price_paise: input.unitPricePaise,
+      stock_milli: input.stockMilli ?? 0,
       created_at: nowIso(),
     })
     .returningAll()
@@ -152,7 +146,7 @@ export async function createLubeItem(
 export async function listLubeItems(db: Db, pumpId: string): Promise<LubeItem[]> {
   const rows = await db
     .selectFrom('lube_items')
-    .select(['id', 'name', 'unit', 'unit_price_paise'])
+    .select(['id', 'name', 'unit', 'unit_price_paise', 'stock_milli'])
     .where('pump_id', '=', pumpId)
     .where('active', '=', 1)
     .orderBy('name')
@@ -161,6 +155,7 @@ export async function listLubeItems(db: Db, pumpId: string): Promise<LubeItem[]>
     id: row.id,
     name: row.name,
     unit: row.unit,
+    stock: row.stock_milli / 1000,
     ...(row.unit_price_paise === null ? {} : { unit_price: paiseToRupees(row.unit_price_paise) }),
   }));
 }

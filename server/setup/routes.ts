@@ -1,17 +1,25 @@
-/** Reads of the pump's configuration for any signed-in staff member, always of their own pump. */
+/**
+ * The pump's configuration: reads for any signed-in staff member, always of their own pump, and
+ * the setup wizard's saves for its dealer.
+ */
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
 import { requireStaff, staffOf } from '../auth/guard.ts';
-import { notFound } from '../errors.ts';
+import { notFound, parseParams } from '../errors.ts';
+import { SMALL_BODY_LIMIT } from '../http/bodyLimits.ts';
 import {
   OMC_OPTIONS,
+  ONLINE_METHODS,
   getCreditConfig,
   listExpenseCategories,
   listExpenseHeads,
-  listOnlineMethods,
   listProducts,
 } from './catalog.ts';
 import { attendanceMode, findPumpRow, loadPump } from './pumps.ts';
 import { listShifts } from './shifts.ts';
+import { addExpenseHead, loadSetupConfig, removeExpenseHead, resetSetup, saveSetupStep } from './wizard.ts';
+
+const HeadParams = z.object({ id: z.string().trim().min(1).max(64) });
 
 export const setupRoutes: FastifyPluginAsync = async (app) => {
   const staff = { onRequest: requireStaff() };
@@ -44,9 +52,8 @@ export const setupRoutes: FastifyPluginAsync = async (app) => {
     products: await listProducts(app.db, staffOf(request).pumpId),
   }));
 
-  app.get('/reference/online-methods', staff, async (request) => ({
-    methods: await listOnlineMethods(app.db, staffOf(request).pumpId),
-  }));
+  // Every method there is; the pump's choice among them is Pump.online_methods.
+  app.get('/reference/online-methods', staff, async () => ({ methods: ONLINE_METHODS }));
 
   app.get('/reference/omc-list', async () => ({ omc: OMC_OPTIONS }));
 
@@ -56,4 +63,27 @@ export const setupRoutes: FastifyPluginAsync = async (app) => {
   }));
 
   app.get('/credit-config', staff, async (request) => getCreditConfig(app.db, staffOf(request).pumpId));
+
+  const dealer = { onRequest: requireStaff('DEALER') };
+
+  app.get('/setup/config', { onRequest: requireStaff('DEALER', 'MANAGER') }, async (request) => {
+    const { pumpId, user } = staffOf(request);
+    return loadSetupConfig(app.db, pumpId, user.role);
+  });
+
+  app.post('/setup/complete', dealer, async (request) => saveSetupStep(app.db, staffOf(request).pumpId, request.body));
+
+  app.post('/setup/reset', { ...dealer, bodyLimit: SMALL_BODY_LIMIT }, async (request) =>
+    resetSetup(app.db, staffOf(request).pumpId, request.body),
+  );
+
+  app.post('/dealer/expense-heads', { ...dealer, bodyLimit: SMALL_BODY_LIMIT }, async (request) =>
+    addExpenseHead(app.db, staffOf(request).pumpId, request.body),
+  );
+
+  app.delete('/dealer/expense-heads/:id', dealer, async (request) => {
+    const { id } = parseParams(HeadParams, request.params);
+    await removeExpenseHead(app.db, staffOf(request).pumpId, id);
+    return { ok: true };
+  });
 };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../auth/users.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
-import { createExpenseHead, createProduct, setOnlineMethods } from './catalog.ts';
+import { createExpenseHead, createProduct, ONLINE_METHODS } from './catalog.ts';
 import { createPump } from './pumps.ts';
 import { createShift } from './shifts.ts';
 
@@ -12,10 +12,15 @@ let otherCsa: TestClient;
 beforeAll(async () => {
   t = await createTestApp({ demo: true });
   // A second pump with its own configuration, built by the same functions.
-  const other = await createPump(t.db, { name: 'Highway Fuels', attendanceMode: 'STRICT', latitude: 19.07, longitude: 72.87 });
+  const other = await createPump(t.db, {
+    name: 'Highway Fuels',
+    attendanceMode: 'STRICT',
+    latitude: 19.07,
+    longitude: 72.87,
+    onlineMethods: ['CARD'],
+  });
   await createShift(t.db, other.id, { name: 'Day', startTime: '08:00', endTime: '20:00' });
   await createProduct(t.db, other.id, { code: 'MS', name: 'Petrol', ratePaise: 10_350 });
-  await setOnlineMethods(t.db, other.id, [{ code: 'CARD', label: 'Card' }]);
   await createExpenseHead(t.db, other.id, { label: 'Cleaning' });
   await createUser(t.db, { pumpId: other.id, name: 'Kiran', phone: '8000000001', role: 'CSA', password: 'pass1234' });
 
@@ -56,20 +61,18 @@ describe('pump configuration reads', () => {
     expect((await otherCsa.get('/api/reference')).json().products).toEqual([
       { id: expect.any(String), name: 'Petrol', rate: 103.5 },
     ]);
-    expect((await demoCsa.get('/api/reference/online-methods')).json().methods.map((m: { code: string }) => m.code)).toEqual([
-      'UPI',
-      'CARD',
-      'PAYTM',
-      'FASTAG',
-    ]);
-    expect((await otherCsa.get('/api/reference/online-methods')).json()).toEqual({ methods: [{ code: 'CARD', label: 'Card' }] });
+    // Every pump is offered the same methods; its choice among them travels on the pump.
+    for (const csa of [demoCsa, otherCsa]) {
+      expect((await csa.get('/api/reference/online-methods')).json()).toEqual({ methods: ONLINE_METHODS });
+    }
+    expect((await otherCsa.get('/api/auth/me')).json().pump.online_methods).toEqual(['CARD']);
 
     const demo = (await demoCsa.get('/api/expenses/categories')).json();
     expect(demo.categories[0]).toEqual({ code: 'MISC', label: 'Miscellaneous' });
     expect(demo.custom_heads.map((h: { label: string }) => h.label)).toEqual(['Generator diesel', 'Night security']);
     // A head named like a built-in category gets a code of its own.
     expect((await otherCsa.get('/api/expenses/categories')).json().custom_heads).toEqual([
-      { code: 'CLEANING_2', label: 'Cleaning' },
+      { id: expect.stringMatching(/^eh-/), code: 'CLEANING_2', label: 'Cleaning' },
     ]);
   });
 

@@ -12,9 +12,41 @@ export type AllocationWithNames = NozzleAllocationRow & {
   previous_close_ml: number | null;
 };
 
+export interface AllocationSnapshot {
+  snapshot_machine_code: string;
+  snapshot_nozzle_code: string;
+  snapshot_product_name: string;
+}
+
+/** The machine, nozzle and product a new allocation is sold under, as the nozzle is set up now. */
+export async function nozzleSnapshot(db: Db, nozzleId: string): Promise<AllocationSnapshot> {
+  return db
+    .selectFrom('nozzles')
+    .innerJoin('machines', 'machines.id', 'nozzles.machine_id')
+    .innerJoin('products', 'products.id', 'nozzles.product_id')
+    .select([
+      'machines.code as snapshot_machine_code',
+      'nozzles.code as snapshot_nozzle_code',
+      'products.name as snapshot_product_name',
+    ])
+    .where('nozzles.id', '=', nozzleId)
+    .executeTakeFirstOrThrow();
+}
+
+/** The allocation's own copy, or, on a row from before copies were kept, its nozzle's names now. */
+export async function snapshotOf(db: Db, allocation: NozzleAllocationRow): Promise<AllocationSnapshot> {
+  const { snapshot_machine_code: machine, snapshot_nozzle_code: nozzle, snapshot_product_name: product } = allocation;
+  if (machine !== null && nozzle !== null && product !== null) {
+    return { snapshot_machine_code: machine, snapshot_nozzle_code: nozzle, snapshot_product_name: product };
+  }
+  return nozzleSnapshot(db, allocation.nozzle_id);
+}
+
 /**
- * Allocations with what their record shows; add the filters. The previous closing is the
- * nozzle's last closing of any allocation that began before this one.
+ * Allocations with what their record shows; add the filters. Names come from the allocation's
+ * own copy, so a later change of the setup leaves history as it was sold (rows from before the
+ * copy existed fall back to the nozzle's). The previous closing is the nozzle's last closing of
+ * any allocation that began before this one.
  */
 export function selectAllocations(db: Db) {
   return db
@@ -24,21 +56,20 @@ export function selectAllocations(db: Db) {
     .innerJoin('products', 'products.id', 'nozzles.product_id')
     .innerJoin('users', 'users.id', 'a.user_id')
     .selectAll('a')
-    .select([
-      'nozzles.code as nozzle_code',
-      'machines.code as machine_code',
-      'products.name as product_name',
+    .select((eb) => [
+      eb.fn.coalesce('a.snapshot_nozzle_code', 'nozzles.code').as('nozzle_code'),
+      eb.fn.coalesce('a.snapshot_machine_code', 'machines.code').as('machine_code'),
+      eb.fn.coalesce('a.snapshot_product_name', 'products.name').as('product_name'),
       'users.name as user_name',
-      (eb) =>
-        eb
-          .selectFrom('nozzle_allocations as prev')
-          .select('prev.closing_ml')
-          .whereRef('prev.nozzle_id', '=', 'a.nozzle_id')
-          .whereRef('prev.allocated_at', '<', 'a.allocated_at')
-          .where('prev.closing_ml', 'is not', null)
-          .orderBy('prev.allocated_at', 'desc')
-          .limit(1)
-          .as('previous_close_ml'),
+      eb
+        .selectFrom('nozzle_allocations as prev')
+        .select('prev.closing_ml')
+        .whereRef('prev.nozzle_id', '=', 'a.nozzle_id')
+        .whereRef('prev.allocated_at', '<', 'a.allocated_at')
+        .where('prev.closing_ml', 'is not', null)
+        .orderBy('prev.allocated_at', 'desc')
+        .limit(1)
+        .as('previous_close_ml'),
     ]);
 }
 

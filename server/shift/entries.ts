@@ -13,8 +13,8 @@ import { conflict, DomainError, forbidden, notFound } from '../errors.ts';
 import { releaseFiles, storeFile, type FileStore } from '../files/storage.ts';
 import { newId } from '../ids.ts';
 import { amountPaise } from '../money.ts';
-import { listExpenseCategories, listExpenseHeads, listOnlineMethods } from '../setup/catalog.ts';
-import { findPumpRow } from '../setup/pumps.ts';
+import { listExpenseCategories, listExpenseHeads } from '../setup/catalog.ts';
+import { findPumpRow, parseCodes } from '../setup/pumps.ts';
 import { toIstIso } from '../time.ts';
 import { requireDraftContext, type DraftOwner, type OpenDraftContext } from './draftContext.ts';
 import { toExpense, toLubeSale, toOnlineTx } from './hisabs.ts';
@@ -23,8 +23,6 @@ import { decodePhotoDataUrl, MB } from './photos.ts';
 export const PHOTO_MAX_BYTES = 15 * MB;
 export const EXPENSE_MODES: readonly ExpensePaymentMode[] = ['CASH', 'UPI', 'CARD', 'BANK', 'CHEQUE'];
 export const LUBE_MODES: readonly LubePaymentMode[] = ['CASH', 'UPI', 'CREDIT'];
-/** Offered when a pump has configured no online methods of its own. */
-export const DEFAULT_ONLINE_METHODS: readonly string[] = ['UPI', 'CARD', 'PAYTM', 'PHONEPE', 'GPAY', 'FASTAG'];
 
 export interface EntryRequest {
   who: DraftOwner;
@@ -93,19 +91,10 @@ export async function deleteSimpleEntry(
   });
 }
 
-/** The online methods an attendant may record: the pump's enabled ones, else the server's. */
+/** The online methods an attendant may record: the ones the pump accepts, none when it accepts none. */
 export async function allowedOnlineMethods(db: Db, pumpId: string): Promise<string[]> {
   const pump = await findPumpRow(db, pumpId);
-  let enabled: string[] = [];
-  try {
-    const parsed: unknown = JSON.parse(pump?.online_methods ?? '[]');
-    if (Array.isArray(parsed)) enabled = parsed.filter((item): item is string => typeof item === 'string');
-  } catch {
-    enabled = [];
-  }
-  if (enabled.length > 0) return enabled;
-  const listed = (await listOnlineMethods(db, pumpId)).map((method) => method.code);
-  return listed.length > 0 ? listed : [...DEFAULT_ONLINE_METHODS];
+  return parseCodes(pump?.online_methods ?? '[]');
 }
 
 export async function addOnlineTx(
@@ -114,7 +103,9 @@ export async function addOnlineTx(
 ): Promise<OnlineTx> {
   return onDraft(db, input, async (trx, { hisab }, at) => {
     const methods = await allowedOnlineMethods(trx, input.who.pumpId);
-    if (!methods.includes(input.method)) throw fieldError('method', `Pick one of the pump's online methods: ${methods.join(', ')}`);
+    if (!methods.includes(input.method)) {
+      throw fieldError('method', methods.length > 0 ? `Pick one of the pump's online methods: ${methods.join(', ')}` : 'This pump accepts no online payments');
+    }
     const row = await trx
       .insertInto('online_txs')
       .values({

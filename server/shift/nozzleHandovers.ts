@@ -12,6 +12,7 @@ import { conflict, DomainError, forbidden, notFound } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { mlToLitres, paiseToRupees } from '../money.ts';
 import { toIstIso } from '../time.ts';
+import { snapshotOf } from './allocations.ts';
 import { findDraftContext, requireDraftContext, type DraftOwner } from './draftContext.ts';
 import { litresText } from './readings.ts';
 
@@ -170,6 +171,8 @@ export async function approveNozzleHandover(db: Db, staff: StaffContext, id: str
         date: context.attendance.date,
         nozzle_id: handover.nozzle_id,
         rate_paise: handover.rate_paise,
+        // The recipient sells on under what the giver sold under, as at the giver's rate.
+        ...(await snapshotOf(trx, allocation)),
         // The manager approved this reading: the recipient starts from it.
         opening_ml: handover.handover_reading_ml,
         opening_locked: 1,

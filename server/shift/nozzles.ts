@@ -12,7 +12,7 @@ import { conflict, forbidden, notFound } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { paiseToRupees } from '../money.ts';
 import { toIstIso } from '../time.ts';
-import { loadAllocationRecord, selectAllocations, toAllocationRecord, type AllocationWithNames } from './allocations.ts';
+import { loadAllocationRecord, nozzleSnapshot, selectAllocations, toAllocationRecord, type AllocationWithNames } from './allocations.ts';
 import { requireDraftContext, type DraftOwner, type OpenDraftContext } from './draftContext.ts';
 
 export const NOZZLES_FROZEN = 'Nozzle allocations are frozen — ask your manager to unfreeze if you need to change.';
@@ -143,6 +143,7 @@ export async function allocateNozzles(db: Db, input: NozzleChange & { shiftId: s
             date: attendance.date,
             nozzle_id: nozzle.id,
             rate_paise: nozzle.rate_paise,
+            ...(await nozzleSnapshot(trx, nozzle.id)),
             opening_ml: null,
             closing_ml: null,
             testing_ml: null,
@@ -291,4 +292,44 @@ export async function liveAttendance(db: Db, pumpId: string): Promise<LiveAttend
     .where('attendances.checked_out_at', 'is', null)
     .orderBy('attendances.checked_in_at')
     .execute();
+}
+
+/**
+ * Frees the nozzles that stale allocations still hold: the HISAB is no longer a draft, or no
+ * attendance of it is still checked in (the orphan rule the live board and the clean-up use). The
+ * allocation ends where it stands and stays in its HISAB with its readings. Answers how many.
+ */
+export async function releaseOrphanAllocations(db: Db, pumpId: string, now: Date = new Date()): Promise<number> {
+  const at = toIstIso(now);
+  return inTransaction(db, async (trx) => {
+    const stale = await trx
+      .selectFrom('nozzle_allocations as a')
+      .innerJoin('hisabs', 'hisabs.id', 'a.hisab_id')
+      .select('a.id')
+      .where('a.pump_id', '=', pumpId)
+      .where('a.released_at', 'is', null)
+      .where('a.ended_at', 'is', null)
+      .where((eb) =>
+        eb.or([
+          eb('hisabs.status', '<>', 'DRAFT'),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('attendances')
+                .select('attendances.id')
+                .whereRef('attendances.hisab_id', '=', 'a.hisab_id')
+                .where('attendances.checked_out_at', 'is', null),
+            ),
+          ),
+        ]),
+      )
+      .execute();
+    if (stale.length === 0) return 0;
+    await trx
+      .updateTable('nozzle_allocations')
+      .set({ ended_at: at, updated_at: at })
+      .where('id', 'in', stale.map((row) => row.id))
+      .execute();
+    return stale.length;
+  });
 }

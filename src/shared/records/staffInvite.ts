@@ -17,11 +17,44 @@ export interface StaffInvite {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+  /** The invitee's e-mail address, when the dealer gave one. */
+  email: string | null;
+  /** How the invitation e-mail fared; null when there is no address. */
+  email_status: StaffInviteEmailStatus | null;
+  /** Why the e-mail was not sent, when it failed. */
+  email_error: string | null;
 }
 
-/** Answer of GET /invites/verify/{code}. */
-export interface StaffInviteCheck {
+/** "pending" while the provider has not answered yet. */
+export type StaffInviteEmailStatus = 'pending' | 'sent' | 'failed';
+
+/** Text of `InviteEmailResult.error` when the server has no e-mail service: the e-mail was only recorded. */
+export const EMAIL_NOT_CONFIGURED = 'resend_not_configured';
+
+/** How an invitation e-mail fared; the answer of POST /invites/{id}/resend. */
+export interface InviteEmailResult {
+  ok: boolean;
+  /** Why not, when `ok` is false: EMAIL_NOT_CONFIGURED, or the provider's words. */
+  error?: string;
+}
+
+/** What the dealer sends to POST /invites; `email` is left out when none is given. */
+export interface StaffInviteRequest {
+  name: string;
+  phone: string;
+  email?: string;
+  role: StaffInviteRole;
+}
+
+/** Answer of POST /invites: the invitation, and how its e-mail fared (null when no address was given). */
+export interface StaffInviteCreated {
   invite: StaffInvite;
+  email_result: InviteEmailResult | null;
+}
+
+/** Answer of GET /invites/verify/{code}: whoever holds the code sees nothing of the e-mail. */
+export interface StaffInviteCheck {
+  invite: Omit<StaffInvite, 'email' | 'email_status' | 'email_error'>;
   pump: { id: string; name: string } | null;
 }
 
