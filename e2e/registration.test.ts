@@ -18,7 +18,7 @@ test('on a production server the operator issues a dealer invite, and the dealer
   await register.fillDetails({ name: 'Harish Patel', phone, password: 'patel-pump-1' });
   await register.submit();
   await expect(page).toHaveURL(`${origin}/x/s0`);
-  await expect(page.getByRole('heading', { name: 'Pump setup' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome, Harish! 👋' })).toBeVisible();
 
   // Signed in as the dealer of a new pump still to be set up; the code served once.
   const me = await page.request.get(`${origin}/api/auth/me`);
