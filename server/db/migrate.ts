@@ -40,9 +40,18 @@ const MIGRATIONS: Record<string, Migration> = {
 
 /** Brings the schema to the latest version; throws when a migration fails. */
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<string[]> {
+  return runMigrations(db, MIGRATIONS);
+}
+
+/** Brings the schema to the version just before `name`, as an installation of that time had it. */
+export async function migrateUpTo<T>(db: Kysely<T>, name: string): Promise<string[]> {
+  return runMigrations(db, Object.fromEntries(Object.entries(MIGRATIONS).filter(([key]) => key < name)));
+}
+
+async function runMigrations<T>(db: Kysely<T>, migrations: Record<string, Migration>): Promise<string[]> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => MIGRATIONS },
+    provider: { getMigrations: async () => migrations },
   });
   const { error, results = [] } = await migrator.migrateToLatest();
   const failed = results.find((result) => result.status === 'Error');

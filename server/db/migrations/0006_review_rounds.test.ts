@@ -1,18 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Migrator, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../ids.ts';
 import { addDispensers, addTestPump, FIGURES_100_SHORT, insertPastShift, type TestPump } from '../../shift/testPump.ts';
 import { openDatabase } from '../connection.ts';
-import { migrateToLatest } from '../migrate.ts';
+import { migrateToLatest, migrateUpTo } from '../migrate.ts';
 import type { Database } from '../schema.ts';
-import * as m0001 from './0001_foundation.ts';
-import * as m0002 from './0002_shift_records.ts';
-import * as m0003 from './0003_shift_close.ts';
-import * as m0004 from './0004_verification.ts';
-import * as m0005 from './0005_cashbook.ts';
 
 // A database as the server before review rounds left it, then brought up to date.
 const dir = mkdtempSync(join(tmpdir(), 'pumora-0006-'));
@@ -90,20 +85,7 @@ let before: unknown[];
 beforeAll(async () => {
   db = openDatabase({ dbFile: join(dir, 'old.sqlite') });
   old = db;
-  const migrator = new Migrator({
-    db,
-    provider: {
-      getMigrations: async () => ({
-        '0001_foundation': m0001,
-        '0002_shift_records': m0002,
-        '0003_shift_close': m0003,
-        '0004_verification': m0004,
-        '0005_cashbook': m0005,
-      }),
-    },
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  await migrateUpTo(db, '0006_review_rounds');
   pump = await addTestPump(db);
 
   // Submitted at 08:00, corrected, rejected, resubmitted at 12:00 and corrected again.

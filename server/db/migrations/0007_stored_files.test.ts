@@ -1,20 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Migrator, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isRecordedFile, sweepStoredFiles } from '../../files/storage.ts';
 import { newId } from '../../ids.ts';
 import { addTestPump, insertPastShift, type TestPump } from '../../shift/testPump.ts';
 import { openDatabase } from '../connection.ts';
-import { migrateToLatest } from '../migrate.ts';
+import { migrateToLatest, migrateUpTo } from '../migrate.ts';
 import type { Database } from '../schema.ts';
-import * as m0001 from './0001_foundation.ts';
-import * as m0002 from './0002_shift_records.ts';
-import * as m0003 from './0003_shift_close.ts';
-import * as m0004 from './0004_verification.ts';
-import * as m0005 from './0005_cashbook.ts';
-import * as m0006 from './0006_review_rounds.ts';
 
 // A database with photos stored before files were recorded, then brought up to date.
 const dir = mkdtempSync(join(tmpdir(), 'pumora-0007-'));
@@ -26,21 +20,7 @@ let receipt: string;
 
 beforeAll(async () => {
   db = openDatabase({ dbFile: join(dir, 'old.sqlite') });
-  const migrator = new Migrator({
-    db,
-    provider: {
-      getMigrations: async () => ({
-        '0001_foundation': m0001,
-        '0002_shift_records': m0002,
-        '0003_shift_close': m0003,
-        '0004_verification': m0004,
-        '0005_cashbook': m0005,
-        '0006_review_rounds': m0006,
-      }),
-    },
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  await migrateUpTo(db, '0007_stored_files');
   pump = await addTestPump(db);
 
   selfie = `${pump.pumpId}/selfies/f-old-selfie.jpg`;
