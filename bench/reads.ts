@@ -5,6 +5,8 @@
  *    the growth from 90 days to two years is read off the same minute of the machine (p50, at most +25 %);
  *  - the verification queue's Approved tab on two years: its first page p99 under 100 ms (its
  *    next page, as the queue asks for it, is measured beside);
+ *  - the shift-wise report on two years (more than a year of HISABs): unfiltered, its first page
+ *    of every status but drafts, p99 under 250 ms; one week of it, p99 under 30 ms;
  *  - the draft summary and the cashbook week at 8 and 64 in flight, beside a bare Fastify route
  *    of the same process: p99 under 100 ms and no timeouts at 64, throughput at 8 at least that at 1.
  * BENCH_HISTORY=90d or 2y measures one size (the targets of the other are not judged).
@@ -45,6 +47,12 @@ const START_TIMEOUT_MS = 60_000;
 const TURNS = 3;
 
 const QUEUE_TARGET: LatencyTarget = { figure: 'p99', under: 100, unit: 'ms' };
+/** Judged on two years, the size that holds more than a year of HISABs. */
+const LONG_HISTORY_TARGETS: Record<string, LatencyTarget> = {
+  'queue APPROVED (first page)': QUEUE_TARGET,
+  'report unfiltered': { figure: 'p99', under: 250, unit: 'ms' },
+  'report one week': { figure: 'p99', under: 30, unit: 'ms' },
+};
 const IN_FLIGHT_TARGET: LatencyTarget = { figure: 'p99', under: 100, unit: 'ms' };
 const NO_TIMEOUTS: Target = { figure: 'timeouts', atMost: 0, unit: '' };
 const GROWTH_TARGET: Target = { figure: 'p50 growth 90d → 2y', atMost: 25, unit: '%' };
@@ -147,6 +155,16 @@ const READS: Read[] = [
     name: 'queue APPROVED (next page)',
     call: (s) => (_w, _n, signal) => get(s.app, s.secondPage ?? '/api/hisab/submitted?status=APPROVED', s.manager, signal),
   },
+  // Its first page: every status but drafts, newest first.
+  { name: 'report unfiltered', call: (s) => (_w, _n, signal) => get(s.app, '/api/hisab/submitted', s.manager, signal) },
+  {
+    name: 'report one week',
+    // Each call another week of the last days.
+    call: (s) => (w, n, signal) => {
+      const from = addDays(lastDay(s), -6 - ((n * 11 + w * 5) % CASHBOOK_SPAN));
+      return get(s.app, `/api/hisab/submitted?date_from=${from}&date_to=${addDays(from, 6)}`, s.manager, signal);
+    },
+  },
   {
     name: 'cashbook day',
     // Each call another of the last days.
@@ -233,6 +251,8 @@ async function describeAnswers(served: Served): Promise<string> {
   const asks: [label: string, path: string, rows: (body: unknown) => number][] = [
     ['SUBMITTED', '/api/hisab/submitted?status=SUBMITTED', (body) => (body as unknown[]).length],
     ['APPROVED first page', '/api/hisab/submitted?status=APPROVED', (body) => (body as unknown[]).length],
+    ['report unfiltered', '/api/hisab/submitted', (body) => (body as unknown[]).length],
+    ['report week', `/api/hisab/submitted?date_from=${addDays(end, -6)}&date_to=${end}`, (body) => (body as unknown[]).length],
     ['cashbook week', `/api/cashbook?date_from=${addDays(end, -6)}&date_to=${end}`, (body) => (body as { entries?: unknown[] }).entries?.length ?? 0],
   ];
   const parts: string[] = [];
@@ -293,7 +313,7 @@ export async function readsBench(): Promise<void> {
       const bySize = new Map<HistorySize, Measured>();
       for (const one of served) {
         const m = summarize(samples.get(one)!);
-        const target = read.name === 'queue APPROVED (first page)' && one.copy.facts.size === '2y' ? QUEUE_TARGET : undefined;
+        const target = one.copy.facts.size === '2y' ? LONG_HISTORY_TARGETS[read.name] : undefined;
         console.log(report(`${read.name} · ${one.copy.facts.size}`, 1, m, target));
         bySize.set(one.copy.facts.size, m);
       }
@@ -328,7 +348,7 @@ export async function readsBench(): Promise<void> {
     } else {
       console.log('  growth from 90 days to two years: not judged, one size measured');
     }
-    if (!sizes.includes('2y')) console.log('  queue APPROVED on two years: not judged, two years not measured');
+    if (!sizes.includes('2y')) console.log('  queue APPROVED and the report on two years: not judged, two years not measured');
   } finally {
     for (const one of served) {
       await stopServer(one.child);

@@ -33,6 +33,9 @@ import { setupRoutes } from './setup/routes.ts';
 import { entryRoutes } from './shift/entryRoutes.ts';
 import { nozzleRoutes } from './shift/nozzleRoutes.ts';
 import { shiftRoutes } from './shift/routes.ts';
+import { floorRoutes } from './verification/floorRoutes.ts';
+import { nozzleCheckRoutes } from './verification/nozzleCheckRoutes.ts';
+import { overrideRoutes } from './verification/overrideRoutes.ts';
 import { verificationRoutes } from './verification/routes.ts';
 import { registerClient } from './web/static.ts';
 
@@ -88,6 +91,9 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(entryRoutes);
       api.register(creditRoutes);
       api.register(verificationRoutes);
+      api.register(overrideRoutes);
+      api.register(nozzleCheckRoutes);
+      api.register(floorRoutes);
       api.register(cashRoutes);
       api.register(cashbookRoutes);
       api.register(devRoutes);

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { loadSettings, StartRefused } from './settings.ts';
 import { openInstallation } from './start.ts';
 import { autoVerify } from './verification/decide.ts';
+import { startHygieneSchedule, type HygieneSchedule } from './verification/hygieneSchedule.ts';
 
 async function open() {
   try {
@@ -25,11 +26,15 @@ const autoVerifyTimer = setInterval(() => {
 }, 60_000);
 autoVerifyTimer.unref();
 
+// The nightly clean-up of each pump (03:40 IST), started once the server listens.
+let hygieneSchedule: HygieneSchedule | null = null;
+
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
   clearInterval(autoVerifyTimer);
+  await hygieneSchedule?.stop();
   app.log.info(`${signal}: shutting down`);
   try {
     await app.close();
@@ -45,6 +50,7 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
   await app.listen({ host: settings.host, port: settings.port });
+  hygieneSchedule = startHygieneSchedule(db, app.log);
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   app.log.info(`Pumora (${settings.env}) at http://${shownHost}:${settings.port}  data: ${settings.dataDir}`);
 } catch (error) {

@@ -16,6 +16,8 @@ import * as m0015 from './migrations/0015_public_metrics_index.ts';
 import * as m0016 from './migrations/0016_setup_config.ts';
 import * as m0017 from './migrations/0017_allocation_snapshot.ts';
 import * as m0018 from './migrations/0018_staff_invite_email.ts';
+import * as m0019 from './migrations/0019_shift_overrides.ts';
+import * as m0020 from './migrations/0020_nozzle_verifications.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -36,6 +38,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0016_setup_config': m0016,
   '0017_allocation_snapshot': m0017,
   '0018_staff_invite_email': m0018,
+  '0019_shift_overrides': m0019,
+  '0020_nozzle_verifications': m0020,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

@@ -178,6 +178,8 @@ export interface AttendancesTable {
   close_unlocked_until: string | null;
   created_at: string;
   updated_at: string;
+  /** Who checked it out when not its holder (a manager's force-close, the clean-up); null otherwise or for the system. */
+  checked_out_by: Generated<string | null>;
 }
 
 export interface HisabsTable {
@@ -256,6 +258,9 @@ export interface NozzleAllocationsTable {
   snapshot_machine_code: string | null;
   snapshot_nozzle_code: string | null;
   snapshot_product_name: string | null;
+  /** The manager who overrode the opening (by name, as the history shows it), and why. */
+  overridden_by: string | null;
+  override_reason: string | null;
 }
 
 export interface OnlineTxsTable {
@@ -427,6 +432,28 @@ export interface HisabReadingChecksTable {
   created_at: string;
 }
 
+/** A manager's spot reading of a live meter and the server's verdict on it. */
+export interface NozzleVerificationsTable {
+  id: string;
+  pump_id: string;
+  nozzle_allocation_id: string;
+  hisab_id: string;
+  /** Position among the readings of the allocation; the highest is the latest. */
+  seq: number;
+  /** OPENING | MIDSHIFT. */
+  kind: string;
+  reading_ml: number;
+  /** The attendant's figure it was compared with; null when there was none. */
+  reference_ml: number | null;
+  /** Signed reading − reference; null with nothing to compare. */
+  delta_ml: number | null;
+  /** Null with nothing to compare. */
+  match: Flag | null;
+  note: string | null;
+  recorded_by: string;
+  created_at: string;
+}
+
 export interface HisabAuditTable {
   id: string;
   pump_id: string;
@@ -441,6 +468,45 @@ export interface HisabAuditTable {
   bank_deposit_paise: number | null;
   bank_deposit_reference: string | null;
   created_at: string;
+}
+
+/** A manager's override of a shift (or a clean-up run), pump-wide; the HISAB's own trail has it too. */
+export interface ShiftOverridesTable {
+  id: string;
+  pump_id: string;
+  /** CLOSE_UNLOCKED | FORCE_CLOSED | NOZZLE_REASSIGNED | NOZZLES_UNFROZEN | HYGIENE_SWEEP. */
+  action: string;
+  /** ATTENDANCE | ALLOCATION | HISAB | PUMP. */
+  target_kind: string;
+  target_id: string;
+  hisab_id: string | null;
+  actor_id: string | null;
+  actor_name: string;
+  actor_role: string;
+  reason: string | null;
+  /** JSON text: what the override changed. */
+  detail: Generated<string>;
+  created_at: string;
+}
+
+/** One run of the pump's clean-up; a nightly run is unique per pump and IST date. */
+export interface HygieneRunsTable {
+  id: string;
+  pump_id: string;
+  ist_date: string;
+  /** NIGHTLY | MANUAL. */
+  trigger: string;
+  actor_id: string | null;
+  actor_name: string;
+  actor_role: string;
+  released_allocations: Generated<number>;
+  auto_checked_out: Generated<number>;
+  abandoned_drafts: Generated<number>;
+  took_ms: Generated<number>;
+  /** JSON text: the floor's counts before and after. */
+  detail: Generated<string>;
+  started_at: string;
+  finished_at: string | null;
 }
 
 export interface CashbookEntriesTable {
@@ -711,6 +777,9 @@ export interface Database {
   hisab_corrections: HisabCorrectionsTable;
   hisab_reading_checks: HisabReadingChecksTable;
   hisab_audit: HisabAuditTable;
+  nozzle_verifications: NozzleVerificationsTable;
+  shift_overrides: ShiftOverridesTable;
+  hygiene_runs: HygieneRunsTable;
   cashbook_entries: CashbookEntriesTable;
   manager_expenses: ManagerExpensesTable;
   dealer_transfers: DealerTransfersTable;

@@ -3,7 +3,7 @@
  * outcome. The figures come from the same totals engine as the screens, so paper and screen agree.
  */
 import type { Db, HisabRow } from '../db/schema.ts';
-import { createPdfTableDoc, type PdfColumn } from './pdfTable.ts';
+import { createPdfTableDoc, type PdfColumn, type PdfTableDoc } from './pdfTable.ts';
 import { FONT } from './pdfFonts.ts';
 import { indianGrouping } from '../bounds.ts';
 import { formatLitres } from '../money.ts';
@@ -215,6 +215,21 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
     author: sheet.pump.name,
     margin: MARGIN,
   });
+  drawHisabSheet(pdf, sheet);
+  return pdf.finish();
+}
+
+/** Many HISABs in one document, in the order given, each starting on a page of its own. */
+export async function renderHisabsPdf(sheets: readonly HisabSheet[], title: string): Promise<Buffer> {
+  const pdf = createPdfTableDoc({ title, author: sheets[0]?.pump.name ?? '', margin: MARGIN });
+  for (const [index, sheet] of sheets.entries()) {
+    if (index > 0) pdf.doc.addPage();
+    drawHisabSheet(pdf, sheet);
+  }
+  return pdf.finish();
+}
+
+function drawHisabSheet(pdf: PdfTableDoc, sheet: HisabSheet): void {
   const { doc, width } = pdf;
 
   // Head
@@ -361,5 +376,4 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
   }
 
   doc.moveDown(1.5).font(FONT.regular).fontSize(7.5).fillColor('#777777').text(`HISAB ${sheet.hisab.id}`, MARGIN, doc.y);
-  return pdf.finish();
 }

@@ -62,6 +62,12 @@ export interface CheckInResult {
   hisab_id: string;
 }
 
+/** As CheckInResult; `hisab_id` is null for a manager, who runs the floor and accounts for no HISAB of their own. */
+export interface AttendanceCheckIn {
+  attendance: Attendance;
+  hisab_id: string | null;
+}
+
 function isCoordinate(value: unknown, limit: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 }
@@ -133,13 +139,21 @@ async function loadShift(db: Db, input: CheckInInput): Promise<ShiftDefinitionRo
   return shift;
 }
 
+/** An attendant's check-in, which always opens (or extends) a HISAB. */
+export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResult> {
+  const { attendance, hisab_id } = await checkInAttendance(db, input);
+  if (hisab_id === null) throw new Error('A manager checks in with checkInAttendance');
+  return { attendance, hisab_id };
+}
+
 /**
- * Checks the person in for the shift, all in one transaction. Refuses another pump's shift
+ * Checks the person in for the shift, all in one transaction; an attendant's check-in opens the
+ * shift's HISAB (or extends the open one), a manager's opens none. Refuses another pump's shift
  * (403), an unknown one (404), a second check-in for the same shift (409), a shift whose close
  * window has passed (422), an open shift that can't be combined (409), and in strict mode a
  * missing or bad position or selfie and a position outside the pump's radius.
  */
-export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResult> {
+export async function checkInAttendance(db: Db, input: CheckInInput): Promise<AttendanceCheckIn> {
   const now = input.now ?? new Date();
   const nowText = toIstIso(now);
 
@@ -148,6 +162,8 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResul
     if (!pump) throw notFound('Pump not found');
     const shift = await loadShift(trx, input);
     const times = shiftTimesAt(shift, now);
+    const person = await trx.selectFrom('users').select('role').where('id', '=', input.userId).executeTakeFirst();
+    const opensHisab = person?.role !== 'MANAGER';
 
     const open = await findOpenAttendance(trx, input);
     if (open?.shift_id === shift.id && open.date === times.date) throw conflict(ALREADY_CHECKED_IN);
@@ -185,7 +201,7 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResul
     }
 
     const attendanceId = newId('at');
-    const hisabId = openDraft?.id ?? newId('hs');
+    const hisabId = openDraft?.id ?? (opensHisab ? newId('hs') : null);
     await trx
       .insertInto('attendances')
       .values({
@@ -220,26 +236,47 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<CheckInResul
         .set({ combined: 1, shift: `${openDraft.shift} + ${shift.name}`, attendance_id: attendanceId, updated_at: nowText })
         .where('id', '=', openDraft.id)
         .execute();
-    } else {
-      await trx
-        .insertInto('hisabs')
-        .values({
-          id: hisabId,
-          pump_id: input.pumpId,
-          user_id: input.userId,
-          attendance_id: attendanceId,
-          shift_id: shift.id,
-          date: times.date,
-          shift: shift.name,
-          status: 'DRAFT',
-          created_at: nowText,
-          updated_at: nowText,
-        })
-        .execute();
+    } else if (hisabId !== null) {
+      await insertDraft(trx, { id: hisabId, pumpId: input.pumpId, userId: input.userId, attendanceId, shiftId: shift.id, date: times.date, shift: shift.name, at: nowText });
     }
 
     const attendance = await loadAttendanceRecord(trx, attendanceId);
     if (!attendance) throw new Error('The new attendance is gone');
     return { attendance, hisab_id: hisabId };
   });
+}
+
+async function insertDraft(
+  db: Db,
+  draft: { id: string; pumpId: string; userId: string; attendanceId: string; shiftId: string; date: string; shift: string; at: string },
+): Promise<void> {
+  await db
+    .insertInto('hisabs')
+    .values({
+      id: draft.id,
+      pump_id: draft.pumpId,
+      user_id: draft.userId,
+      attendance_id: draft.attendanceId,
+      shift_id: draft.shiftId,
+      date: draft.date,
+      shift: draft.shift,
+      status: 'DRAFT',
+      created_at: draft.at,
+      updated_at: draft.at,
+    })
+    .execute();
+}
+
+/**
+ * A manager who takes a nozzle runs the shift after all: the open attendance that was checked in
+ * without a HISAB gets its draft now, so the litres are accounted for like any attendant's. Call
+ * inside the nozzle request's transaction; does nothing for an attendance that has a HISAB.
+ */
+export async function openDraftOnFirstNozzle(db: Db, who: { pumpId: string; userId: string }, now: Date = new Date()): Promise<void> {
+  const open = await findOpenAttendance(db, who);
+  if (!open || open.hisab_id !== null) return;
+  const id = newId('hs');
+  const at = toIstIso(now);
+  await insertDraft(db, { id, pumpId: open.pump_id, userId: open.user_id, attendanceId: open.id, shiftId: open.shift_id, date: open.date, shift: open.shift_name, at });
+  await db.updateTable('attendances').set({ hisab_id: id, updated_at: at }).where('id', '=', open.id).where('hisab_id', 'is', null).execute();
 }

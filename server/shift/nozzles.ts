@@ -13,6 +13,7 @@ import { newId } from '../ids.ts';
 import { paiseToRupees } from '../money.ts';
 import { toIstIso } from '../time.ts';
 import { loadAllocationRecord, nozzleSnapshot, selectAllocations, toAllocationRecord, type AllocationWithNames } from './allocations.ts';
+import { openDraftOnFirstNozzle } from './checkIn.ts';
 import { requireDraftContext, type DraftOwner, type OpenDraftContext } from './draftContext.ts';
 
 export const NOZZLES_FROZEN = 'Nozzle allocations are frozen — ask your manager to unfreeze if you need to change.';
@@ -81,6 +82,7 @@ export async function allocateNozzles(db: Db, input: NozzleChange & { shiftId: s
   const nowText = toIstIso(now);
   try {
     return await inTransaction(db, async (trx) => {
+      if (input.fixId === null) await openDraftOnFirstNozzle(trx, input.who, now);
       const context = await requireDraftContext(trx, input.who, input.fixId);
       const { attendance, hisab, correcting } = context;
       assertNotFrozen(context);

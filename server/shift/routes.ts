@@ -10,7 +10,7 @@ import { forbidden, notFound, parseBody, parseParams } from '../errors.ts';
 import { zLitres, zRupees } from '../money.ts';
 import { loadHisabSheet, renderHisabPdf, sheetFileName } from '../reports/hisabPdf.ts';
 import { loadAttendanceRecord, openAttendanceRecord } from './attendance.ts';
-import { checkIn, SELFIE_MAX_BYTES } from './checkIn.ts';
+import { checkInAttendance, SELFIE_MAX_BYTES } from './checkIn.ts';
 import { csaSummary } from './csaHome.ts';
 import { draftOwnerOf, findDraftContext, fixIdOf } from './draftContext.ts';
 import { findHisab, listRejectedHisabs, loadHisabRecord, reopenHisab } from './hisabs.ts';
@@ -54,7 +54,7 @@ export const shiftRoutes: FastifyPluginAsync = async (app) => {
   app.post('/attendance/check-in', { ...anyStaff, bodyLimit: bodyLimitFor(SELFIE_MAX_BYTES) }, async (request) => {
     const body = parseBody(CheckInBody, request.body);
     const owner = draftOwnerOf(request);
-    return checkIn(app.db, {
+    return checkInAttendance(app.db, {
       ...owner,
       shiftId: body.shift_id,
       latitude: body.latitude,

@@ -20,7 +20,7 @@ import { forbidden } from '../errors.ts';
 import { byHisab, inList } from '../db/batch.ts';
 import type { Db, HisabRow } from '../db/schema.ts';
 import { isSet } from '../db/schema.ts';
-import { mlToLitres, paiseToRupees } from '../money.ts';
+import { formatLitres, mlToLitres, paiseToRupees } from '../money.ts';
 import { hisabAllocationRows, toAllocationRecord } from '../shift/allocations.ts';
 import { findHisab, loadHisabEntries, toHisabRecord } from '../shift/hisabs.ts';
 import { hisabFigures, loadTotalsInput, loadTotalsInputs, soldMl, totalsRecord, type TotalsFigures } from '../shift/hisabTotals.ts';
@@ -124,13 +124,15 @@ export interface AnomalyInput {
   }[];
   /** Credit sales above the customer's limit (a limit of 0 is none). */
   overLimit: { customer_name: string; amount_paise: number; credit_limit_paise: number }[];
+  /** A manager's spot readings of the shift's meters that did not match the attendant's. */
+  spotMismatches?: { machine_code: string; nozzle_code: string; kind: string; reading_ml: number; delta_ml: number | null }[];
 }
 
-/** The anomaly inputs of many HISABs, in two queries whatever their number. */
+/** The anomaly inputs of many HISABs, in three queries whatever their number. */
 export async function loadAnomalyInputs(db: Db, hisabIds: readonly string[]): Promise<Map<string, AnomalyInput>> {
   if (hisabIds.length === 0) return new Map();
   const ids = inList(hisabIds);
-  const [allocations, overLimit] = await Promise.all([
+  const [allocations, overLimit, spotMismatches] = await Promise.all([
     db
       .selectFrom('nozzle_allocations as a')
       .select(['a.hisab_id', 'a.opening_ml', 'a.closing_ml', 'a.testing_ml', 'a.rate_paise'])
@@ -159,10 +161,31 @@ export async function loadAnomalyInputs(db: Db, hisabIds: readonly string[]): Pr
       .orderBy('credit_entries.created_at')
       .orderBy('credit_entries.id')
       .execute(),
+    db
+      .selectFrom('nozzle_verifications as v')
+      .innerJoin('nozzle_allocations as a', 'a.id', 'v.nozzle_allocation_id')
+      .innerJoin('nozzles', 'nozzles.id', 'a.nozzle_id')
+      .innerJoin('machines', 'machines.id', 'nozzles.machine_id')
+      .select((eb) => [
+        'v.hisab_id',
+        'v.kind',
+        'v.reading_ml',
+        'v.delta_ml',
+        eb.fn.coalesce('a.snapshot_machine_code', 'machines.code').as('machine_code'),
+        eb.fn.coalesce('a.snapshot_nozzle_code', 'nozzles.code').as('nozzle_code'),
+      ])
+      .where('v.hisab_id', 'in', ids)
+      .where('v.match', '=', 0)
+      .orderBy('v.created_at')
+      .orderBy('v.seq')
+      .execute(),
   ]);
   const allocationsOf = byHisab(allocations);
   const overLimitOf = byHisab(overLimit);
-  return new Map(hisabIds.map((id) => [id, { allocations: allocationsOf.get(id) ?? [], overLimit: overLimitOf.get(id) ?? [] }]));
+  const spotOf = byHisab(spotMismatches);
+  return new Map(
+    hisabIds.map((id) => [id, { allocations: allocationsOf.get(id) ?? [], overLimit: overLimitOf.get(id) ?? [], spotMismatches: spotOf.get(id) ?? [] }]),
+  );
 }
 
 /** The irregularities the rules find in one HISAB. */
@@ -208,6 +231,20 @@ export function anomaliesOf(figures: TotalsFigures, input: AnomalyInput): Anomal
       label: 'Over credit limit',
       severity: 'MED',
       detail: `${row.customer_name}: ${rs(row.amount_paise)} on credit, limit ${rs(row.credit_limit_paise)}`,
+    });
+  }
+
+  // One chip for the shift, however many checks missed: each is named in the detail.
+  const spot = input.spotMismatches ?? [];
+  if (spot.length > 0) {
+    const off = (ml: number | null) => (ml === null ? '' : ` (${ml > 0 ? '+' : ''}${formatLitres(ml)} L)`);
+    anomalies.push({
+      kind: 'MANAGER_READING_MISMATCH',
+      label: 'Meter check mismatch',
+      severity: 'HIGH',
+      detail: `Manager's meter reading did not match: ${spot
+        .map((row) => `${row.machine_code}-${row.nozzle_code} ${row.kind === 'OPENING' ? 'opening' : 'mid-shift'} ${formatLitres(row.reading_ml)} L${off(row.delta_ml)}`)
+        .join('; ')}`,
     });
   }
   return anomalies;
@@ -323,13 +360,7 @@ const submittedKey = sql<string>`coalesce(${sql.ref('hisabs.submitted_at')}, '')
 export async function listForReview(db: Db, staff: StaffContext, filter: ListFilter): Promise<ReviewPage> {
   if (filter.status === 'DRAFT' && !filter.includeDrafts) return { rows: [], next: null };
   const limit = Math.min(filter.limit ?? REVIEW_PAGE_MAX, REVIEW_PAGE_MAX);
-  let query = db
-    .selectFrom('hisabs')
-    .innerJoin('users', 'users.id', 'hisabs.user_id')
-    .leftJoin('users as depositor', 'depositor.id', 'hisabs.bank_deposit_by')
-    .selectAll('hisabs')
-    .select(['users.name as csa_name', 'depositor.name as depositor_name'])
-    .where('hisabs.pump_id', '=', staff.pumpId);
+  let query = selectReviewSources(db).where('hisabs.pump_id', '=', staff.pumpId);
   if (filter.status) query = query.where('hisabs.status', '=', filter.status);
   else query = query.where('hisabs.status', '<>', 'DRAFT');
   if (filter.dateFrom) query = query.where('hisabs.date', '>=', filter.dateFrom);
@@ -357,25 +388,53 @@ export async function listForReview(db: Db, staff: StaffContext, filter: ListFil
   const last = rows.at(-1);
   const next = found.length > limit && last ? { date: last.date, submittedAt: last.submitted_at ?? '', id: last.id } : null;
 
-  const ids = rows.map((row) => row.id);
+  return { rows: (await reviewRowsWithFigures(db, rows)).map(({ row }) => row), next };
+}
+
+/** A HISAB with the names its list row shows, as selectReviewSources reads it. */
+export type ReviewSource = HisabRow & { csa_name: string; depositor_name: string | null };
+
+/** The HISABs with the names their list rows show; the caller adds its filters. */
+export function selectReviewSources(db: Db) {
+  return db
+    .selectFrom('hisabs')
+    .innerJoin('users', 'users.id', 'hisabs.user_id')
+    .leftJoin('users as depositor', 'depositor.id', 'hisabs.bank_deposit_by')
+    .selectAll('hisabs')
+    .select(['users.name as csa_name', 'depositor.name as depositor_name']);
+}
+
+/**
+ * The list rows of these HISABs, in their order, each with the figures it was built from; a
+ * fixed number of queries per page of them, never one per row, so every report of many HISABs
+ * shows the list's figures at the list's cost.
+ */
+export async function reviewRowsWithFigures(db: Db, sources: readonly ReviewSource[]): Promise<{ row: HisabListRow; figures: TotalsFigures }[]> {
+  // A page at a time, so no query carries more ids than a page has.
+  if (sources.length > REVIEW_PAGE_MAX) {
+    const out: { row: HisabListRow; figures: TotalsFigures }[] = [];
+    for (let start = 0; start < sources.length; start += REVIEW_PAGE_MAX) {
+      out.push(...(await reviewRowsWithFigures(db, sources.slice(start, start + REVIEW_PAGE_MAX))));
+    }
+    return out;
+  }
+  const ids = sources.map((source) => source.id);
   const [totalsInputs, anomalyInputs] = await Promise.all([loadTotalsInputs(db, ids), loadAnomalyInputs(db, ids)]);
-  return {
-    rows: rows.map(({ csa_name, depositor_name, ...hisab }) => {
-      const figures = hisabFigures(hisab, totalsInputs.get(hisab.id)!);
-      return {
-        id: hisab.id,
-        user_id: hisab.user_id,
-        csa_name,
-        shift: hisab.shift,
-        date: hisab.date,
-        status: hisab.status as HisabStatus,
-        abandoned_reason: hisab.abandoned_reason,
-        verification_issues: issuesCount(parseFlags(hisab.verification_flags)),
-        bank_deposit: collectionOf(hisab, depositor_name),
-        totals: totalsRecord(figures),
-        anomalies: anomaliesOf(figures, anomalyInputs.get(hisab.id)!),
-      };
-    }),
-    next,
-  };
+  return sources.map(({ csa_name, depositor_name, ...hisab }) => {
+    const figures = hisabFigures(hisab, totalsInputs.get(hisab.id)!);
+    const row: HisabListRow = {
+      id: hisab.id,
+      user_id: hisab.user_id,
+      csa_name,
+      shift: hisab.shift,
+      date: hisab.date,
+      status: hisab.status as HisabStatus,
+      abandoned_reason: hisab.abandoned_reason,
+      verification_issues: issuesCount(parseFlags(hisab.verification_flags)),
+      bank_deposit: collectionOf(hisab, depositor_name),
+      totals: totalsRecord(figures),
+      anomalies: anomaliesOf(figures, anomalyInputs.get(hisab.id)!),
+    };
+    return { row, figures };
+  });
 }

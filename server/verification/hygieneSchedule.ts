@@ -1,0 +1,89 @@
+/**
+ * The nightly clean-up: in the server's own process, each tick runs the day's clean-up of
+ * every pump whose IST time is past 03:40 and that has no nightly run for today's IST date. A
+ * server started later in the day runs the night it missed; the run's key keeps a second
+ * instance, or a repeated tick, from running it twice.
+ */
+import type { Db } from '../db/schema.ts';
+import { istDate, istTimeOfDay } from '../time.ts';
+import { runNightlyHygiene } from './hygiene.ts';
+
+export const NIGHTLY_AT = '03:40';
+const TICK_MS = 60_000;
+
+export interface ScheduleLog {
+  info(message: string): void;
+  error(error: unknown, message: string): void;
+}
+
+/** Runs the nightly clean-up of each pump that is due at `now`; answers how many ran. */
+export async function runDueNightlyHygiene(db: Db, log: ScheduleLog, now: Date = new Date()): Promise<number> {
+  if (istTimeOfDay(now) < NIGHTLY_AT) return 0;
+  const today = istDate(now);
+  const due = await db
+    .selectFrom('pumps')
+    .select('id')
+    .where('setup_complete', '=', 1)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('hygiene_runs')
+            .select('hygiene_runs.id')
+            .whereRef('hygiene_runs.pump_id', '=', 'pumps.id')
+            .where('hygiene_runs.ist_date', '=', today)
+            .where('hygiene_runs.trigger', '=', 'NIGHTLY'),
+        ),
+      ),
+    )
+    .orderBy('id')
+    .execute();
+  let ran = 0;
+  for (const pump of due) {
+    // One pump's failure must not keep the others from their night.
+    try {
+      const result = await runNightlyHygiene(db, pump.id, now);
+      if (!result) continue;
+      ran += 1;
+      log.info(
+        `nightly clean-up of ${pump.id}: released ${result.released_allocations}, checked out ${result.auto_checked_out}, abandoned ${result.abandoned_drafts}`,
+      );
+    } catch (error) {
+      log.error(error, `nightly clean-up of ${pump.id} failed`);
+    }
+  }
+  return ran;
+}
+
+export interface HygieneSchedule {
+  /** Stops the ticks and waits for one in flight. */
+  stop(): Promise<void>;
+}
+
+export function startHygieneSchedule(
+  db: Db,
+  log: ScheduleLog,
+  options: { now?: () => Date; intervalMs?: number } = {},
+): HygieneSchedule {
+  const clock = options.now ?? (() => new Date());
+  let running: Promise<void> | null = null;
+  let stopped = false;
+  const tick = () => {
+    if (stopped || running) return;
+    running = runDueNightlyHygiene(db, log, clock())
+      .then(() => undefined)
+      .catch((error: unknown) => log.error(error, 'nightly clean-up failed'))
+      .finally(() => {
+        running = null;
+      });
+  };
+  tick();
+  const timer = setInterval(tick, options.intervalMs ?? TICK_MS);
+  timer.unref();
+  return {
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
