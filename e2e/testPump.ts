@@ -2,10 +2,12 @@ import { join } from 'node:path';
 import type { AttendanceMode } from '../src/shared/records/pump.ts';
 import { createUser } from '../server/auth/users.ts';
 import { openDatabase } from '../server/db/connection.ts';
+import { toIstIso } from '../server/time.ts';
 import { createProduct } from '../server/setup/catalog.ts';
 import { createMachine, createNozzle } from '../server/setup/dispensers.ts';
 import { createPump } from '../server/setup/pumps.ts';
 import { createShift } from '../server/setup/shifts.ts';
+import { checkIn } from '../server/shift/checkIn.ts';
 
 export const TEST_PUMP_POSITION = { latitude: 28.6139, longitude: 77.209 };
 export const TEST_PASSWORD = 'pump1234';
@@ -17,10 +19,28 @@ let made = 0;
  * the same functions the server uses: two shifts covering the day, one machine with a petrol
  * and a diesel nozzle, one attendant, one manager and the dealer.
  */
-export async function createTestPump(mode: AttendanceMode): Promise<{ phone: string; managerPhone: string; dealerPhone: string }> {
+function openServerDatabase() {
   const dataDir = process.env.E2E_DATA_DIR;
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set');
-  const db = openDatabase({ dbFile: join(dataDir, 'pumora.sqlite') });
+  return openDatabase({ dbFile: join(dataDir, 'pumora.sqlite') });
+}
+
+export interface PastShift {
+  /** How long ago the shift ended. */
+  endedAgoMs: number;
+  /** When, before the end, the attendant checked in. */
+  checkedInBeforeEndMs: number;
+}
+
+function hhmm(instant: Date): string {
+  return toIstIso(instant).slice(11, 16);
+}
+
+export async function createTestPump(
+  mode: AttendanceMode,
+  options: { pastShift?: PastShift } = {},
+): Promise<{ phone: string; managerPhone: string; dealerPhone: string; pumpId: string }> {
+  const db = openServerDatabase();
   try {
     const pump = await createPump(db, {
       name: mode === 'STRICT' ? 'Strict Check-in Fuels' : 'Test Road Fuels',
@@ -31,6 +51,16 @@ export async function createTestPump(mode: AttendanceMode): Promise<{ phone: str
     });
     await createShift(db, pump.id, { name: 'Day', startTime: '06:00', endTime: '18:00', sortOrder: 1 });
     await createShift(db, pump.id, { name: 'Night', startTime: '18:00', endTime: '06:00', sortOrder: 2 });
+    const past = options.pastShift;
+    const ended = past ? new Date(Date.now() - past.endedAgoMs) : null;
+    const pastShift = ended
+      ? await createShift(db, pump.id, {
+          name: 'Early',
+          startTime: hhmm(new Date(ended.getTime() - 4 * 3_600_000)),
+          endTime: hhmm(ended),
+          sortOrder: 3,
+        })
+      : null;
     const petrol = await createProduct(db, pump.id, { code: 'MS', name: 'Petrol', ratePaise: 10_000 });
     const diesel = await createProduct(db, pump.id, { code: 'HSD', name: 'Diesel', ratePaise: 9_000 });
     const machine = await createMachine(db, pump.id, { code: 'M1' });
@@ -38,12 +68,16 @@ export async function createTestPump(mode: AttendanceMode): Promise<{ phone: str
     await createNozzle(db, pump.id, { machineId: machine.id, code: 'N2', productId: diesel.id });
     made += 1;
     const phone = `8${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() + made).slice(-6)}`;
-    await createUser(db, { pumpId: pump.id, name: 'Test Attendant', phone, role: 'CSA', password: TEST_PASSWORD });
+    const attendant = await createUser(db, { pumpId: pump.id, name: 'Test Attendant', phone, role: 'CSA', password: TEST_PASSWORD });
+    if (past && ended && pastShift) {
+      // Checked in while that shift ran; its close window has passed by now.
+      await checkIn(db, { pumpId: pump.id, userId: attendant.id, shiftId: pastShift.id, now: new Date(ended.getTime() - past.checkedInBeforeEndMs) });
+    }
     const managerPhone = `7${phone.slice(1)}`;
     await createUser(db, { pumpId: pump.id, name: 'Test Manager', phone: managerPhone, role: 'MANAGER', password: TEST_PASSWORD });
     const dealerPhone = `6${phone.slice(1)}`;
     await createUser(db, { pumpId: pump.id, name: 'Test Dealer', phone: dealerPhone, role: 'DEALER', password: TEST_PASSWORD });
-    return { phone, managerPhone, dealerPhone };
+    return { phone, managerPhone, dealerPhone, pumpId: pump.id };
   } finally {
     await db.destroy();
   }
