@@ -73,6 +73,30 @@ export function selectAllocations(db: Db) {
     ]);
 }
 
+/**
+ * Allocations that hold their nozzle now (neither given back nor ended) with their holder and
+ * what they are sold under; add the columns and filters.
+ */
+export function selectHeldAllocations(db: Db, pumpId: string) {
+  return db
+    .selectFrom('nozzle_allocations as a')
+    .innerJoin('nozzles', 'nozzles.id', 'a.nozzle_id')
+    .innerJoin('machines', 'machines.id', 'nozzles.machine_id')
+    .innerJoin('products', 'products.id', 'nozzles.product_id')
+    .innerJoin('users', 'users.id', 'a.user_id')
+    .select((eb) => [
+      'a.id',
+      'a.user_id',
+      'users.name as user_name',
+      eb.fn.coalesce('a.snapshot_machine_code', 'machines.code').as('machine_code'),
+      eb.fn.coalesce('a.snapshot_nozzle_code', 'nozzles.code').as('nozzle_code'),
+      eb.fn.coalesce('a.snapshot_product_name', 'products.name').as('product_name'),
+    ])
+    .where('a.pump_id', '=', pumpId)
+    .where('a.released_at', 'is', null)
+    .where('a.ended_at', 'is', null);
+}
+
 const litres = (ml: number | null) => (ml === null ? null : mlToLitres(ml));
 
 export function toAllocationRecord(row: AllocationWithNames): NozzleAllocation {

@@ -13,6 +13,7 @@ import type {
 import { compareMachineThenNozzle } from '../../src/shared/naturalOrder.ts';
 import { NO_ACCESS, type StaffContext } from '../auth/guard.ts';
 import { inList } from '../db/batch.ts';
+import { selectHeldAllocations } from '../shift/allocations.ts';
 import type { Db } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { conflict, forbidden, notFound } from '../errors.ts';
@@ -65,28 +66,9 @@ export function spotVerdict(
 
 /** Live: still held (neither released nor ended) on a HISAB that is still a draft. */
 function liveAllocations(db: Db, pumpId: string) {
-  return db
-    .selectFrom('nozzle_allocations as a')
+  return selectHeldAllocations(db, pumpId)
     .innerJoin('hisabs', 'hisabs.id', 'a.hisab_id')
-    .innerJoin('nozzles', 'nozzles.id', 'a.nozzle_id')
-    .innerJoin('machines', 'machines.id', 'nozzles.machine_id')
-    .innerJoin('products', 'products.id', 'nozzles.product_id')
-    .innerJoin('users', 'users.id', 'a.user_id')
-    .select((eb) => [
-      'a.id',
-      'a.hisab_id',
-      'a.nozzle_id',
-      'a.opening_ml',
-      'a.closing_ml',
-      'a.allocated_at',
-      'users.name as csa_name',
-      eb.fn.coalesce('a.snapshot_machine_code', 'machines.code').as('machine_code'),
-      eb.fn.coalesce('a.snapshot_nozzle_code', 'nozzles.code').as('nozzle_code'),
-      eb.fn.coalesce('a.snapshot_product_name', 'products.name').as('product_name'),
-    ])
-    .where('a.pump_id', '=', pumpId)
-    .where('a.released_at', 'is', null)
-    .where('a.ended_at', 'is', null)
+    .select(['a.hisab_id', 'a.nozzle_id', 'a.opening_ml', 'a.closing_ml', 'a.allocated_at', 'users.name as csa_name'])
     .where('hisabs.status', '=', 'DRAFT');
 }
 

@@ -22,7 +22,7 @@ import { inTransaction } from '../db/transaction.ts';
 import { conflict, DomainError, forbidden, notFound } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { paiseToRupees } from '../money.ts';
-import { snapshotOf } from '../shift/allocations.ts';
+import { selectHeldAllocations, snapshotOf } from '../shift/allocations.ts';
 import { findDraftContext } from '../shift/draftContext.ts';
 import { hisabFigures, loadTotalsInputs } from '../shift/hisabTotals.ts';
 import { cancelPendingHandovers } from '../shift/nozzleHandovers.ts';
@@ -108,24 +108,7 @@ function activeShiftRows(db: Db, pumpId: string) {
 
 /** Allocations that hold their nozzle now: neither given back nor ended, machine by machine. */
 function liveAllocationRows(db: Db, pumpId: string) {
-  return db
-    .selectFrom('nozzle_allocations as a')
-    .innerJoin('nozzles', 'nozzles.id', 'a.nozzle_id')
-    .innerJoin('machines', 'machines.id', 'nozzles.machine_id')
-    .innerJoin('products', 'products.id', 'nozzles.product_id')
-    .innerJoin('users', 'users.id', 'a.user_id')
-    .select((eb) => [
-      'a.id',
-      'a.user_id',
-      'users.name as user_name',
-      // What it is sold under, kept on the allocation; rows from before the copy use the setup's.
-      eb.fn.coalesce('a.snapshot_machine_code', 'machines.code').as('machine_code'),
-      eb.fn.coalesce('a.snapshot_nozzle_code', 'nozzles.code').as('nozzle_code'),
-      eb.fn.coalesce('a.snapshot_product_name', 'products.name').as('product_name'),
-    ])
-    .where('a.pump_id', '=', pumpId)
-    .where('a.released_at', 'is', null)
-    .where('a.ended_at', 'is', null)
+  return selectHeldAllocations(db, pumpId)
     .orderBy('machines.sort_order')
     .orderBy('machines.code')
     .orderBy('nozzles.code')
