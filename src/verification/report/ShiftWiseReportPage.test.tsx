@@ -154,6 +154,28 @@ describe('shift-wise report: the list', () => {
   });
 });
 
+describe('shift-wise report: long lists', () => {
+  it('follows the list page by page with the same filters, and offers no more after the last', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get('*/api/hisab/submitted', ({ request }) => {
+        const query = new URL(request.url).searchParams;
+        asked.push(query.toString());
+        return query.get('before') === 'c-1'
+          ? HttpResponse.json([row('h-3')])
+          : HttpResponse.json([row('h-1'), row('h-2')], { headers: { 'X-Next-Before': 'c-1' } });
+      }),
+    );
+    openPage();
+    await userEvent.click(await screen.findByTestId('hisab-load-more'));
+    await screen.findByTestId('hisab-row-h-3');
+    expect(shownRows()).toEqual(['h-1', 'h-2', 'h-3']);
+    expect(screen.getByTestId('hisab-count')).toHaveTextContent('3 shift reports');
+    expect(screen.queryByTestId('hisab-load-more')).not.toBeInTheDocument();
+    expect(asked).toEqual(['', 'before=c-1']);
+  });
+});
+
 describe('shift-wise report: filters', () => {
   it.each([
     ['DRAFT', 'status=DRAFT&include_drafts=true'],

@@ -8,7 +8,8 @@ import { useAuth } from '../../shell/auth/AuthProvider.tsx';
 import { LogoutButton } from '../../shell/LogoutButton.tsx';
 import { BrandMark } from '../../shared/BrandMark.tsx';
 import type { HisabListRow, HisabStatus } from '../../shared/records/review.ts';
-import { fetchBulkFile, loadReportRows, XLSX_TYPE, type BulkKind } from './api.ts';
+import { loadReviewPage } from '../queue/api.ts';
+import { fetchBulkFile, XLSX_TYPE, type BulkKind } from './api.ts';
 import { NO_FILTERS, ReportFilters, type CsaChoice, type ReportFilterValues } from './ReportFilters.tsx';
 import { ReportRow } from './ReportRow.tsx';
 import { CHIP, statusChipLook } from './reportLooks.ts';
@@ -27,6 +28,9 @@ export function ShiftWiseReportPage() {
   const [filters, setFilters] = useState<ReportFilterValues>(NO_FILTERS);
   const [rows, setRows] = useState<HisabListRow[]>([]);
   const [loading, setLoading] = useState(true);
+  // The list comes a page at a time: the cursor of the next one, null after the last.
+  const [next, setNext] = useState<string | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
   // Ids in the order they were picked: the bulk files follow it.
   const [selection, setSelection] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
@@ -41,10 +45,11 @@ export function ShiftWiseReportPage() {
     const live = () => loadRound.current === round;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the busy mark of the load started here
     setLoading(true);
-    loadReportRows({ status, date_from: from, date_to: to, user_id: csa })
-      .then((answer) => {
+    loadReviewPage({ status, date_from: from, date_to: to, user_id: csa })
+      .then((page) => {
         if (!live()) return;
-        setRows(answer);
+        setRows(page.rows);
+        setNext(page.next);
         setSelection([]);
       })
       .catch((error: unknown) => {
@@ -57,6 +62,22 @@ export function ShiftWiseReportPage() {
       loadRound.current += 1;
     };
   }, [status, from, to, csa]);
+
+  const loadMore = () => {
+    if (next === null) return;
+    const round = loadRound.current;
+    setLoadingMore(true);
+    loadReviewPage({ status, date_from: from, date_to: to, user_id: csa }, next)
+      .then((page) => {
+        if (loadRound.current !== round) return;
+        setRows((current) => [...current, ...page.rows]);
+        setNext(page.next);
+      })
+      .catch((error: unknown) => {
+        if (loadRound.current === round) toast.error(formatApiError(error));
+      })
+      .finally(() => setLoadingMore(false));
+  };
 
   const csaChoices = useMemo(() => {
     const choices: CsaChoice[] = [];
@@ -208,6 +229,18 @@ export function ShiftWiseReportPage() {
             </tbody>
           </table>
         </div>
+        {next !== null && !loading && rows.length > 0 ? (
+          <button
+            type="button"
+            data-testid="hisab-load-more"
+            onClick={loadMore}
+            disabled={loadingMore}
+            aria-busy={loadingMore}
+            className={`${toolButton} w-full justify-center`}
+          >
+            {loadingMore ? 'Loading…' : 'Load more'}
+          </button>
+        ) : null}
       </main>
     </div>
   );

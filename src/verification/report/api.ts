@@ -1,14 +1,6 @@
 import { api } from '../../shell/api.ts';
-import type { HisabListRow } from '../../shared/records/review.ts';
-import { reviewListParams, type ReviewListQuery } from '../queue/api.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-/** The HISABs the filters pick, in the server's order (the first page of the review list). */
-export async function loadReportRows(query: ReviewListQuery): Promise<HisabListRow[]> {
-  const { data } = await api.get<HisabListRow[]>('/hisab/submitted', { params: reviewListParams(query) });
-  return Array.isArray(data) ? data : [];
-}
 
 export type BulkKind = 'xlsx' | 'pdf';
 
