@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
 import { listNozzles } from '../setup/dispensers.ts';
+import { addDays, istDate } from '../time.ts';
 import { RESET_RUNNING, RESETS_PER_MINUTE } from './routes.ts';
-import { DEMO_ACCOUNTANT, DEMO_ACCOUNTS, DEMO_STAFF_INVITES, demoPumpId } from './seed.ts';
+import { DEMO_ACCOUNTANT, DEMO_ACCOUNTS, DEMO_STAFF_INVITES, demoPumpId, ensureDemoSeeded } from './seed.ts';
 
 describe('a preview installation', () => {
   let t: TestApp;
@@ -112,6 +113,67 @@ describe('a preview installation', () => {
   it('reports a preview environment without credentials', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/api/dev/env', headers: { host: 'demo.pumora.in:8000' } });
     expect(response.json()).toEqual({ env: 'preview', is_preview: true, host: 'demo.pumora.in', demo_credentials: [] });
+  });
+});
+
+describe('the manager’s floor of the demo pump, whatever the hour it was built', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  // Built yesterday (by the real clock), so the pages, which read the real clock, see it all as past.
+  const built = addDays(istDate(), -1);
+  const before = addDays(built, -1);
+
+  it.each([
+    // Before 03:40 the last night's clean-up is the day before's, which came before Sanjay's shift.
+    ['02:00', 'Evening', before, false],
+    // The 03:40 clean-up came over three hours after his window: he is checked out and his nozzle ended.
+    ['05:30', 'Evening', built, true],
+    // Last night's shift has closed its window by now; the clean-up at 03:40 still fell inside it.
+    ['09:00', 'Night', built, false],
+    ['15:00', 'Night', built, false],
+    ['23:30', 'Night', built, false],
+  ])('built at %s: both on duty, Sanjay’s %s draft frozen, two spot checks, an override, the night’s clean-up', async (time, shift, sweptOn, sweptOut) => {
+    t = await createTestApp();
+    await ensureDemoSeeded(t.db, t.settings.demoStaffPassword, new Date(`${built}T${time}:00+05:30`));
+    const manager = await t.signIn('9000000002');
+
+    const board = (await manager.get('/api/manager/shift-overrides/board')).json();
+    const onDuty = board.active_shifts.map((row: { user_name: string }) => row.user_name);
+    expect(onDuty).toEqual(sweptOut ? ['Ravi Shankar'] : ['Sanjay Mishra', 'Ravi Shankar']);
+    expect(board.frozen_hisabs).toEqual([expect.objectContaining({ csa_name: 'Sanjay Mishra', date: before, shift_name: shift })]);
+    const held = board.active_allocations.map((row: { user_name: string; machine_code: string; nozzle_code: string }) => `${row.user_name} ${row.machine_code}-${row.nozzle_code}`);
+    expect(held).toEqual(sweptOut ? ['Ravi Shankar M1-N1'] : ['Ravi Shankar M1-N1', 'Sanjay Mishra M2-N2']);
+    expect(board).toMatchObject({ last_hygiene_actor_role: 'SYSTEM', last_hygiene_sweep_at: expect.stringMatching(new RegExp(`^${sweptOn}T03:40`)) });
+
+    expect((await manager.get('/api/manager/on-duty')).json().managers).toEqual([expect.objectContaining({ name: 'Sunita Verma' })]);
+
+    const checks = (await manager.get('/api/manager/nozzle-verifications/history')).json().items;
+    expect(checks).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ csa_name: 'Ravi Shankar', machine_code: 'M1', nozzle_code: 'N1', kind: 'OPENING', match: true, delta: 0 }),
+        expect.objectContaining({ csa_name: 'Sanjay Mishra', machine_code: 'M2', nozzle_code: 'N2', kind: 'OPENING', match: false, delta: 2.4, note: expect.any(String) }),
+      ]),
+    );
+    expect(checks).toHaveLength(2);
+
+    const continuity = (await manager.get('/api/nozzles/continuity')).json();
+    const overridden = continuity.nozzles.flatMap((row: { nozzle: { machine_code: string; code: string }; entries: { opening_source: string }[] }) =>
+      row.entries.filter((entry) => entry.opening_source === 'manager_override').map((entry) => ({ nozzle: `${row.nozzle.machine_code}-${row.nozzle.code}`, ...entry })),
+    );
+    expect(overridden).toEqual([
+      expect.objectContaining({
+        nozzle: 'M2-N1',
+        date: addDays(built, -5),
+        diff_from_prev_close: -1.2,
+        mismatch: true,
+        overridden_by: 'Sunita Verma',
+        override_reason: 'Meter re-calibrated by the OMC technician',
+      }),
+    ]);
   });
 });
 

@@ -32,13 +32,17 @@ import { recordDealerTransfer, recordManagerExpense } from '../cash/quickCash.ts
 import { markAttendance } from '../shift/attendance.ts';
 import { createCashHandover } from '../shift/cashHandovers.ts';
 import { addExpense, addOnlineTx } from '../shift/entries.ts';
-import { checkIn } from '../shift/checkIn.ts';
+import { checkIn, checkInAttendance } from '../shift/checkIn.ts';
 import { computeTotals, loadTotalsInput } from '../shift/hisabTotals.ts';
 import { allocateNozzles, freezeNozzles } from '../shift/nozzles.ts';
 import { saveReading } from '../shift/readings.ts';
 import { shiftTimesAt } from '../shift/shiftTimes.ts';
 import { submitHisab } from '../shift/submit.ts';
+import { overrideOpening } from '../verification/continuity.ts';
 import { decideHisab, type FlagLists } from '../verification/decide.ts';
+import { runNightlyHygiene } from '../verification/hygiene.ts';
+import { NIGHTLY_AT } from '../verification/hygieneSchedule.ts';
+import { recordNozzleVerification } from '../verification/nozzleChecks.ts';
 import { addDays, istDate, istInstant, nowIso } from '../time.ts';
 
 export const DEMO_PUMP_NAME = 'Pumora Demo Fuels';
@@ -144,6 +148,21 @@ const FIRST_METERS: Record<string, number> = {
   'M2-N2': 76_540_750,
 };
 const RUNNING_NOZZLE = 'M1-N1';
+/** After a re-calibration five mornings ago the manager read M2-N1 1.2 L below the last closing. */
+const RECALIBRATED = {
+  daysBack: 5,
+  shift: 'Morning',
+  nozzle: 'M2-N1',
+  offMl: -1_200,
+  reason: 'Meter re-calibrated by the OMC technician',
+};
+/**
+ * Sanjay took M2-N2 on a past shift, froze it and walked off without submitting; the manager's
+ * spot check found the meter 2.4 L above the opening he wrote.
+ */
+const WALKED_OFF = { phone: DEMO_STAFF_INVITES[0].phone, nozzle: 'M2-N2', spotOffMl: 2_400 };
+/** His shift's close window ended at least this long before the demo was built. */
+const WALKED_OFF_MARGIN_MINUTES = 30;
 
 /** Ravi's night shift three days ago was sent back for a typing slip and still waits for his fix. */
 const REJECTED = { phone: '9000000013', daysBack: 3 };
@@ -193,7 +212,7 @@ async function seedShifts(
   users: Map<string, UserRow>,
   shifts: ShiftDefinitionRow[],
   now: Date,
-): Promise<void> {
+): Promise<SeededShifts> {
   const person = (phone: string) => users.get(phone)!;
   const manager = DEMO_ACCOUNTS.find((account) => account.role === 'MANAGER')!;
   const today = istDate(now);
@@ -204,6 +223,10 @@ async function seedShifts(
   const managerStaff = staffOf(manager.phone);
   const dealerStaff = staffOf(DEMO_ACCOUNTS.find((account) => account.role === 'DEALER')!.phone);
   const past = (instant: Date) => instant.getTime() <= now.getTime();
+  // From the shift Sanjay walked off on, his frozen nozzle stays with him: nobody else takes it.
+  const walkedOffFrom = lastClosedOccurrence(shifts, now).startAt.getTime();
+  const workedNozzles = (start: Date) =>
+    nozzles.filter((nozzle) => nozzle.key !== WALKED_OFF.nozzle || start.getTime() < walkedOffFrom).map((nozzle) => nozzle.id);
 
   for (let back = PAST_DAYS; back >= 1; back -= 1) {
     const day = addDays(today, -back);
@@ -221,13 +244,19 @@ async function seedShifts(
       const taken = await allocateNozzles(db, {
         who,
         fixId: null,
-        nozzleIds: nozzles.map((nozzle) => nozzle.id),
+        nozzleIds: workedNozzles(start),
         shiftId: shift.id,
         now: minutes(arrival, 2),
       });
       for (const allocation of taken) {
         const key = `${allocation.machine_code}-${allocation.nozzle_code}`;
         await saveReading(db, { who, fixId: null, allocationId: allocation.id, openingMl: meters.get(key), now: minutes(arrival, 4) });
+        if (back === RECALIBRATED.daysBack && shiftName === RECALIBRATED.shift && key === RECALIBRATED.nozzle) {
+          // The meter runs on from the manager's figure, so the shift sells what it always would.
+          const openingMl = meters.get(key)! + RECALIBRATED.offMl;
+          await overrideOpening(db, managerStaff, allocation.id, { openingMl, reason: RECALIBRATED.reason }, minutes(arrival, 5));
+          meters.set(key, openingMl);
+        }
       }
       await freezeNozzles(db, { who, fixId: null, now: minutes(arrival, 6) });
 
@@ -358,32 +387,98 @@ async function seedShifts(
     const times = shiftTimesAt(shift, now);
     return times.startAt.getTime() <= now.getTime() && now.getTime() < times.endAt.getTime();
   });
-  if (running) {
-    const arrival = earliest(minutes(shiftTimesAt(running, now).startAt, 4), now);
-    const who = { pumpId, userId: person(ON_SHIFT_NOW).id };
-    await checkIn(db, { ...who, shiftId: running.id, now: arrival });
-    const nozzle = nozzles.find((item) => item.key === RUNNING_NOZZLE)!;
-    const [allocation] = await allocateNozzles(db, {
+  if (!running) return { meters, running: null };
+  const arrival = earliest(minutes(shiftTimesAt(running, now).startAt, 4), now);
+  const who = { pumpId, userId: person(ON_SHIFT_NOW).id };
+  await checkIn(db, { ...who, shiftId: running.id, now: arrival });
+  const nozzle = nozzles.find((item) => item.key === RUNNING_NOZZLE)!;
+  const [allocation] = await allocateNozzles(db, {
+    who,
+    fixId: null,
+    nozzleIds: [nozzle.id],
+    shiftId: running.id,
+    now: earliest(minutes(arrival, 2), now),
+  });
+  await saveReading(db, { who, fixId: null, allocationId: allocation.id, openingMl: meters.get(RUNNING_NOZZLE), now });
+  // An hour in, Ravi hands the first cash to the manager, who has not confirmed it yet.
+  const handedAt = minutes(arrival, 60);
+  if (past(handedAt)) {
+    await createCashHandover(db, {
       who,
       fixId: null,
-      nozzleIds: [nozzle.id],
-      shiftId: running.id,
-      now: earliest(minutes(arrival, 2), now),
+      now: handedAt,
+      amountPaise: rupeesToPaise(12_000),
+      note: 'First cash of the shift',
+      storePhoto: async () => null,
     });
-    await saveReading(db, { who, fixId: null, allocationId: allocation.id, openingMl: meters.get(RUNNING_NOZZLE), now });
-    // An hour in, Ravi hands the first cash to the manager, who has not confirmed it yet.
-    const handedAt = minutes(arrival, 60);
-    if (past(handedAt)) {
-      await createCashHandover(db, {
-        who,
-        fixId: null,
-        now: handedAt,
-        amountPaise: rupeesToPaise(12_000),
-        note: 'First cash of the shift',
-        storePhoto: async () => null,
-      });
-    }
   }
+  return { meters, running: { shift: running, allocationId: allocation.id, openingMl: meters.get(RUNNING_NOZZLE)! } };
+}
+
+interface SeededShifts {
+  /** Each nozzle's meter after the last recorded closing, by "<machine>-<nozzle>". */
+  meters: Map<string, number>;
+  /** Ravi's nozzle on the shift that runs now. */
+  running: { shift: ShiftDefinitionRow; allocationId: string; openingMl: number } | null;
+}
+
+/**
+ * The latest past occurrence (yesterday's or the day before's) whose close window had ended
+ * a while before `now`, so its draft is truly stuck rather than late.
+ */
+function lastClosedOccurrence(shifts: ShiftDefinitionRow[], now: Date): { shift: ShiftDefinitionRow; startAt: Date } {
+  const today = istDate(now);
+  const ended = [1, 2].flatMap((back) =>
+    shifts.map((shift) => ({ shift, ...shiftTimesAt(shift, istInstant(addDays(today, -back), shift.start_time)) })),
+  );
+  const closed = ended.filter((item) => minutes(item.closeBy, WALKED_OFF_MARGIN_MINUTES).getTime() <= now.getTime());
+  const chosen = closed.reduce((best, item) => (item.startAt.getTime() > best.startAt.getTime() ? item : best));
+  return { shift: chosen.shift, startAt: chosen.startAt };
+}
+
+/**
+ * The manager's floor as it stands: the manager on duty beside Ravi, Sanjay's frozen draft of
+ * a past shift, spot checks on both live nozzles (his one off), and the night's clean-up run
+ * last, since it may check Sanjay out and end his nozzle.
+ */
+async function seedFloor(db: Db, pumpId: string, shifts: ShiftDefinitionRow[], seeded: SeededShifts, now: Date): Promise<void> {
+  const byPhone = async (phone: string) => db.selectFrom('users').selectAll().where('pump_id', '=', pumpId).where('phone', '=', phone).executeTakeFirstOrThrow();
+  const manager = await byPhone(DEMO_ACCOUNTS.find((account) => account.role === 'MANAGER')!.phone);
+  const managerStaff: StaffContext = { user: toUserRecord(manager), pumpId, sessionId: 'demo-seed' };
+
+  if (seeded.running) {
+    const startAt = shiftTimesAt(seeded.running.shift, now).startAt;
+    await checkInAttendance(db, { pumpId, userId: manager.id, shiftId: seeded.running.shift.id, now: earliest(minutes(startAt, 1), now) });
+  }
+
+  const sanjay = await byPhone(WALKED_OFF.phone);
+  const { shift, startAt } = lastClosedOccurrence(shifts, now);
+  const who = { pumpId, userId: sanjay.id };
+  await checkIn(db, { ...who, shiftId: shift.id, now: minutes(startAt, 7) });
+  const nozzle = (await listNozzles(db, pumpId)).find((item) => `${item.machine_code}-${item.code}` === WALKED_OFF.nozzle)!;
+  const [allocation] = await allocateNozzles(db, { who, fixId: null, nozzleIds: [nozzle.id], shiftId: shift.id, now: minutes(startAt, 9) });
+  const openingMl = seeded.meters.get(WALKED_OFF.nozzle)!;
+  await saveReading(db, { who, fixId: null, allocationId: allocation.id, openingMl, now: minutes(startAt, 11) });
+  await freezeNozzles(db, { who, fixId: null, now: minutes(startAt, 12) });
+  await recordNozzleVerification(
+    db,
+    managerStaff,
+    { allocationId: allocation.id, readingMl: openingMl + WALKED_OFF.spotOffMl, kind: 'OPENING', note: 'Meter reads 2.4 L above the opening Sanjay wrote' },
+    minutes(startAt, 40),
+  );
+
+  if (seeded.running) {
+    await recordNozzleVerification(
+      db,
+      managerStaff,
+      { allocationId: seeded.running.allocationId, readingMl: seeded.running.openingMl, kind: 'OPENING', note: null },
+      now,
+    );
+  }
+
+  const today = istDate(now);
+  const tonight = istInstant(today, NIGHTLY_AT);
+  await runNightlyHygiene(db, pumpId, tonight.getTime() <= now.getTime() ? tonight : istInstant(addDays(today, -1), NIGHTLY_AT));
 }
 
 const CREDIT_CUSTOMERS: [name: string, phone: string, vehicle: string, limitRupees: number, active: boolean][] = [
@@ -482,8 +577,10 @@ async function buildDemoPump(db: Db, password: string, now: Date): Promise<strin
   for (const account of DEMO_ACCOUNTS) {
     users.set(account.phone, await createUser(db, { pumpId: pump.id, ...account, password }));
   }
-  await seedShifts(db, pump.id, users, shifts, now);
+  const seeded = await seedShifts(db, pump.id, users, shifts, now);
+  // Sanjay joins by his invitation before he works his shift on the floor.
   await seedInvitations(db, pump.id, users.get(DEMO_ACCOUNTS[0].phone)!.id, password, now);
+  await seedFloor(db, pump.id, shifts, seeded, now);
 
   await writeMeta(db, DEMO_PUMP_KEY, pump.id);
   await writeMeta(db, DEMO_SEEDED_KEY, nowIso());

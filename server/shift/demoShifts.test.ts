@@ -6,6 +6,8 @@ import { autoVerify } from '../verification/decide.ts';
 const AMIT = '9000000011';
 const POOJA = '9000000012';
 const RAVI = '9000000013';
+// The rota's attendants; the manager's and Sanjay's records of the floor are checked with the demo.
+const ROTA = [AMIT, POOJA, RAVI];
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -20,6 +22,7 @@ async function seededAt(now: Date) {
     .selectFrom('attendances')
     .innerJoin('users', 'users.id', 'attendances.user_id')
     .select(['users.phone', 'attendances.shift_name', 'attendances.date', 'attendances.checked_out_at', 'attendances.status', 'attendances.marked_by_manager_id'])
+    .where('users.phone', 'in', ROTA)
     .orderBy('attendances.checked_in_at')
     .execute();
   return { rows, of: (phone: string) => rows.filter((row) => row.phone === phone) };
@@ -54,6 +57,7 @@ describe('the demo pump’s shifts', () => {
       .selectFrom('hisabs')
       .innerJoin('users', 'users.id', 'hisabs.user_id')
       .select(['hisabs.id', 'users.phone', 'hisabs.date', 'hisabs.status', 'hisabs.shortage_surplus_paise', 'hisabs.cash_expected_paise', 'hisabs.cash_submitted_paise'])
+      .where('users.phone', 'in', ROTA)
       .execute();
     expect(hisabs.filter((row) => row.status === 'DRAFT')).toEqual([expect.objectContaining({ phone: RAVI, date })]);
     expect(hisabs.filter((row) => row.status === 'REJECTED')).toEqual([expect.objectContaining({ phone: RAVI, date: '2025-03-07' })]);
@@ -84,17 +88,22 @@ describe('the demo pump’s shifts', () => {
       [POOJA, '2025-03-07', -12_000],
     ]);
 
-    // Each nozzle's meter runs on from one shift to the next; Ravi holds one nozzle now.
+    // Each nozzle's meter runs on from one shift to the next, but for the one opening the manager
+    // set after a re-calibration; Ravi holds one nozzle now.
     const allocations = await t!.db
       .selectFrom('nozzle_allocations')
-      .select(['nozzle_id', 'opening_ml', 'closing_ml', 'testing_ml', 'ended_at', 'user_id'])
+      .innerJoin('users', 'users.id', 'nozzle_allocations.user_id')
+      .select(['nozzle_id', 'opening_ml', 'closing_ml', 'testing_ml', 'ended_at', 'user_id', 'opening_source'])
+      .where('users.phone', 'in', ROTA)
       .orderBy('allocated_at')
       .execute();
     const last = new Map<string, number | null>();
     for (const allocation of allocations) {
-      if (last.has(allocation.nozzle_id)) expect(allocation.opening_ml).toBe(last.get(allocation.nozzle_id));
+      const recalibrated = allocation.opening_source === 'manager_override' ? -1_200 : 0;
+      if (last.has(allocation.nozzle_id)) expect(allocation.opening_ml).toBe(last.get(allocation.nozzle_id)! + recalibrated);
       last.set(allocation.nozzle_id, allocation.closing_ml);
     }
+    expect(allocations.filter((allocation) => allocation.opening_source === 'manager_override')).toHaveLength(1);
     // Readings as an attendant types them: litres with two decimals, so whole tens of millilitres.
     const readings = allocations.flatMap((allocation) => [allocation.opening_ml, allocation.closing_ml, allocation.testing_ml]);
     expect(readings.filter((ml) => ml !== null && ml % 10 !== 0)).toEqual([]);
