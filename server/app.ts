@@ -31,6 +31,7 @@ import { telegramRoutes } from './telegram/routes.ts';
 import { nozzleSetupRoutes } from './setup/nozzleSetupRoutes.ts';
 import { setupRoutes } from './setup/routes.ts';
 import { entryRoutes } from './shift/entryRoutes.ts';
+import { historyRoutes } from './shift/historyRoutes.ts';
 import { nozzleRoutes } from './shift/nozzleRoutes.ts';
 import { shiftRoutes } from './shift/routes.ts';
 import { floorRoutes } from './verification/floorRoutes.ts';
@@ -89,6 +90,7 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(shiftRoutes);
       api.register(nozzleRoutes);
       api.register(entryRoutes);
+      api.register(historyRoutes);
       api.register(creditRoutes);
       api.register(verificationRoutes);
       api.register(overrideRoutes);

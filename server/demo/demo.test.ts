@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { HisabHistoryRow } from '../../src/shared/records/history.ts';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
 import { listNozzles } from '../setup/dispensers.ts';
 import { addDays, istDate } from '../time.ts';
@@ -67,6 +68,35 @@ describe('a preview installation', () => {
       'M2-N1 Petrol',
       'M2-N2 Diesel',
     ]);
+  });
+
+  // Each attendant's past shifts hold one the manager corrected and noted before approving it.
+  it.each([
+    ['Amit', '9000000011', 'totals.cash_submitted', 500, 'reading'],
+    ['Pooja', '9000000012', 'totals.online', 640, 'online'],
+    ['Ravi', '9000000013', 'totals.expenses', 300, 'reading'],
+  ])('%s’s history shows a line note and a correction', async (_name, phone, field, rupees, section) => {
+    const items = (await (await t.signIn(phone)).get('/api/hisab-history?limit=100')).json().items as HisabHistoryRow[];
+    const reviewed = items.filter((row) => row.flagged_notes.length > 0);
+    expect(reviewed).toHaveLength(1);
+    expect(reviewed[0]).toMatchObject({
+      status: 'APPROVED',
+      verified_by_name: 'Sunita Verma',
+      verification_reason: 'Approved with flagged items — see line notes',
+      flagged_notes: [{ section, note: expect.any(String) }],
+      manager_overrides: [expect.objectContaining({ kind: 'CORRECTION', field, actor_name: 'Sunita Verma' })],
+    });
+    // The correction squares the cash the slip left short.
+    expect(reviewed[0].totals.shortage_surplus).toBe(0);
+    const [correction] = reviewed[0].manager_overrides;
+    expect(correction.new - correction.original!).toBeCloseTo(rupees, 5);
+  });
+
+  it('shows the re-calibrated opening on Amit’s history', async () => {
+    const items = (await (await t.signIn('9000000011')).get('/api/hisab-history?limit=100')).json().items as HisabHistoryRow[];
+    const overrides = items.flatMap((row) => row.manager_overrides.filter((item) => item.kind === 'OPENING_OVERRIDE'));
+    expect(overrides).toEqual([expect.objectContaining({ field: 'M2-N1 opening', reason: 'Meter re-calibrated by the OMC technician', actor_name: 'Sunita Verma' })]);
+    expect(overrides[0].original! - overrides[0].new).toBeCloseTo(1.2, 5);
   });
 
   it('every demo account signs in with the demo password', async () => {

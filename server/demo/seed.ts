@@ -13,7 +13,7 @@ import { createUser } from '../auth/users.ts';
 import type { Db, ShiftDefinitionRow, UserRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { newId } from '../ids.ts';
-import { litresToMl, rupeesToPaise } from '../money.ts';
+import { litresToMl, paiseToRupees, rupeesToPaise } from '../money.ts';
 import {
   createExpenseHead,
   createLubeItem,
@@ -39,7 +39,7 @@ import { saveReading } from '../shift/readings.ts';
 import { shiftTimesAt } from '../shift/shiftTimes.ts';
 import { submitHisab } from '../shift/submit.ts';
 import { overrideOpening } from '../verification/continuity.ts';
-import { decideHisab, type FlagLists } from '../verification/decide.ts';
+import { correctHisab, decideHisab, type CorrectionInput, type FlagLists } from '../verification/decide.ts';
 import { runNightlyHygiene } from '../verification/hygiene.ts';
 import { NIGHTLY_AT } from '../verification/hygieneSchedule.ts';
 import { recordNozzleVerification } from '../verification/nozzleChecks.ts';
@@ -176,6 +176,57 @@ const AUTO_VERIFY_HOURS = 48;
 /** Minutes after the shift's end at which the manager decides its HISAB, by shift. */
 const DECIDED_AFTER = [80, 35, 210];
 const NO_FLAGS: FlagLists = { reading: [], online: [], credit: [], expense: [] };
+/**
+ * A slip on one approved HISAB of each attendant, found at review: the cash came in short by
+ * `paise` for a reason the manager squares with a correction before approving, and a line of
+ * the HISAB gets a note. Days clear of the other stories, so each figure tells one of them.
+ */
+const REVIEWED: readonly {
+  phone: string;
+  daysBack: number;
+  paise: number;
+  /** The field the manager corrects; its new value follows from the slip. */
+  field: 'totals.cash_submitted' | 'totals.online' | 'totals.expenses';
+  reason: CorrectionInput['reason'];
+  reasonNote: string | null;
+  /** The line noted "Not OK": the shift's first nozzle, or its UPI payment. */
+  flagged: 'reading' | 'online';
+  note: string;
+}[] = [
+  {
+    // Amit typed ₹500 less than the bundle he handed over.
+    phone: '9000000011',
+    daysBack: 4,
+    paise: 50_000,
+    field: 'totals.cash_submitted',
+    reason: 'CASH_COUNT_MISMATCH',
+    reasonNote: null,
+    flagged: 'reading',
+    note: 'Testing litres not written in the register — write them every morning',
+  },
+  {
+    // Pooja took ₹640 by UPI and did not enter it.
+    phone: '9000000012',
+    daysBack: 5,
+    paise: 64_000,
+    field: 'totals.online',
+    reason: 'UPI_MISSED',
+    reasonNote: null,
+    flagged: 'online',
+    note: 'UPI reference cut short — write all 12 digits',
+  },
+  {
+    // Ravi paid ₹300 for a puncture kit from the drawer and did not enter it.
+    phone: '9000000013',
+    daysBack: 6,
+    paise: 30_000,
+    field: 'totals.expenses',
+    reason: 'OTHER',
+    reasonNote: 'Puncture kit paid from the drawer, bill seen',
+    flagged: 'reading',
+    note: 'Closing reading written over — write it once, clearly',
+  },
+];
 /** Cash kept in the drawer when the manager banks the rest at the morning approval. */
 const FLOAT_PAISE = 2_500_000;
 const PETTY: readonly [category: 'TEA' | 'REPAIR' | 'STATIONERY' | 'SNACKS' | 'TRAVEL', rupees: number, text: string][] = [
@@ -261,7 +312,7 @@ async function seedShifts(
       await freezeNozzles(db, { who, fixId: null, now: minutes(arrival, 6) });
 
       // A UPI payment or two, a cup of tea now and then, and cash handed to the manager mid-shift.
-      await addOnlineTx(db, {
+      const upi = await addOnlineTx(db, {
         ...entry(minutes(arrival, 95)),
         amountPaise: rupeesToPaise(2_000 + ((back * 13 + shiftIndex * 29) % 40) * 100),
         method: 'UPI',
@@ -318,7 +369,8 @@ async function seedShifts(
       const totals = computeTotals(await loadTotalsInput(db, hisabId));
       const off = CASH_OFF_PAISE.find((item) => item.phone === phone && item.daysBack === back)?.paise ?? 0;
       const counted = totals.cash_expected - totals.cash_collected_so_far + off;
-      await submitHisab(db, { who, fixId: null, cashPaise: counted, closingNote: '', now: departure });
+      const slip = REVIEWED.find((item) => item.phone === phone && item.daysBack === back);
+      await submitHisab(db, { who, fixId: null, cashPaise: counted - (slip?.paise ?? 0), closingNote: '', now: departure });
       if (late) {
         await markAttendance(db, {
           attendanceId: attendance.id,
@@ -341,6 +393,24 @@ async function seedShifts(
         );
         continue;
       }
+      let flags = NO_FLAGS;
+      if (slip) {
+        // The bundle held the full count; otherwise the missing entry squares the cash.
+        const corrected = {
+          'totals.cash_submitted': totals.cash_collected_so_far + counted,
+          'totals.online': totals.online + slip.paise,
+          'totals.expenses': totals.expenses + slip.paise,
+        }[slip.field];
+        await correctHisab(
+          db,
+          managerStaff,
+          hisabId,
+          { field: slip.field, newValue: paiseToRupees(corrected), reason: slip.reason, reasonNote: slip.reasonNote },
+          minutes(decidedAt, -15),
+        );
+        const line = { id: slip.flagged === 'online' ? upi.id : taken[0].id, ok: false, note: slip.note };
+        flags = { ...NO_FLAGS, [slip.flagged]: [line] };
+      }
       // At the morning approval the manager banks what the drawer holds above its float.
       const held = shiftIndex === 0 ? await balanceBefore(db, pumpId, addDays(istDate(decidedAt), 1)) : 0;
       const bank = Math.floor((held - FLOAT_PAISE) / 100_000) * 100_000;
@@ -350,8 +420,8 @@ async function seedShifts(
         hisabId,
         {
           action: 'APPROVE',
-          reason: '',
-          flags: NO_FLAGS,
+          reason: slip ? 'Approved with flagged items — see line notes' : '',
+          flags,
           deposit: bank > 0 ? { paise: bank, reference: `SBI-${day.replaceAll('-', '')}`, note: null } : null,
         },
         { now: decidedAt },
