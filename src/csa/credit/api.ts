@@ -1,3 +1,4 @@
+import type { AxiosRequestConfig } from 'axios';
 import { api } from '../../shell/api.ts';
 import type { CreditConfig, Product } from '../../shared/records/pump.ts';
 import type { CreditLineItem } from '../../shared/records/shift.ts';
@@ -8,6 +9,8 @@ export interface CreditCustomerPick {
   name: string;
   phone: string | null;
   vehicle: string | null;
+  outstanding?: number | null;
+  credit_limit?: number | null;
 }
 
 export interface CreditEntryBody {
@@ -26,21 +29,25 @@ export async function fetchProducts(): Promise<Product[]> {
   return Array.isArray(data?.products) ? data.products : [];
 }
 
-export async function fetchCreditConfig(): Promise<Partial<CreditConfig>> {
-  const { data } = await api.get<Partial<CreditConfig>>('/credit-config');
+export async function fetchCreditConfig(config?: AxiosRequestConfig): Promise<Partial<CreditConfig>> {
+  const { data } = await api.get<Partial<CreditConfig>>('/credit-config', config);
   return data ?? {};
 }
 
-export async function searchCreditCustomers(text: string): Promise<CreditCustomerPick[]> {
+export async function searchCreditCustomers(text: string, config?: AxiosRequestConfig): Promise<CreditCustomerPick[]> {
   const q = text.trim();
   const { data } = await api.get<{ results?: CreditCustomerPick[] }>('/credit-customers/dropdown/search', {
+    ...config,
     params: q ? { q } : undefined,
   });
   return Array.isArray(data?.results) ? data.results : [];
 }
 
-export async function postCreditEntry(body: CreditEntryBody): Promise<{ id: string; amount?: number }> {
-  const { data } = await api.post<{ id: string; amount?: number }>('/hisab/draft/credit', body);
+/** The short form sends the customer, the amount and the vehicle, and the rest only where it has them. */
+export type CreditEntryPost = Pick<CreditEntryBody, 'credit_customer_id' | 'amount' | 'vehicle'> & Partial<CreditEntryBody>;
+
+export async function postCreditEntry(body: CreditEntryPost, config?: AxiosRequestConfig): Promise<{ id: string; amount?: number }> {
+  const { data } = await api.post<{ id: string; amount?: number }>('/hisab/draft/credit', body, config);
   return data;
 }
 

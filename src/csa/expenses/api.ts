@@ -1,3 +1,4 @@
+import type { AxiosRequestConfig } from 'axios';
 import { api } from '../../shell/api.ts';
 import type { ExpensePaymentMode } from '../../shared/records/shift.ts';
 
@@ -23,9 +24,9 @@ export interface ExpenseBody {
 }
 
 /** Built-in categories and the pump's own heads; both empty when the read fails. */
-export async function loadExpenseCategories(): Promise<ExpenseCategories> {
+export async function loadExpenseCategories(config?: AxiosRequestConfig): Promise<ExpenseCategories> {
   try {
-    const { data } = await api.get<Partial<ExpenseCategories> | null>('/expenses/categories');
+    const { data } = await api.get<Partial<ExpenseCategories> | null>('/expenses/categories', config);
     return {
       categories: Array.isArray(data?.categories) ? data.categories : [],
       custom_heads: Array.isArray(data?.custom_heads) ? data.custom_heads : [],
@@ -35,8 +36,11 @@ export async function loadExpenseCategories(): Promise<ExpenseCategories> {
   }
 }
 
-export async function addExpense(body: ExpenseBody): Promise<void> {
-  await api.post('/hisab/draft/expense', body);
+/** The short form sends the four fields it has; the rest only where the full form gives them. */
+export type ExpensePost = Pick<ExpenseBody, 'category' | 'amount' | 'description' | 'payment_mode'> & Partial<ExpenseBody>;
+
+export async function addExpense(body: ExpensePost, config?: AxiosRequestConfig): Promise<void> {
+  await api.post('/hisab/draft/expense', body, config);
 }
 
 export async function deleteExpense(id: string): Promise<void> {

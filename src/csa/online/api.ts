@@ -1,3 +1,4 @@
+import type { AxiosRequestConfig } from 'axios';
 import { api } from '../../shell/api.ts';
 import type { OnlineMethod } from '../../shared/records/pump.ts';
 
@@ -14,13 +15,13 @@ export const FALLBACK_METHODS: OnlineMethod[] = [
 
 const DEFAULT_ENABLED = ['UPI', 'CARD'];
 
-export async function fetchOnlineMethods(): Promise<OnlineMethod[]> {
-  const { data } = await api.get<{ methods?: OnlineMethod[] }>('/reference/online-methods');
+export async function fetchOnlineMethods(config?: AxiosRequestConfig): Promise<OnlineMethod[]> {
+  const { data } = await api.get<{ methods?: OnlineMethod[] }>('/reference/online-methods', config);
   return Array.isArray(data?.methods) ? data.methods : [];
 }
 
-export async function addOnlineTx(body: OnlineTxBody): Promise<void> {
-  await api.post('/hisab/draft/online', body);
+export async function addOnlineTx(body: OnlineTxBody, config?: AxiosRequestConfig): Promise<void> {
+  await api.post('/hisab/draft/online', body, config);
 }
 
 export async function deleteOnlineTx(id: string): Promise<void> {

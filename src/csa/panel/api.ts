@@ -1,3 +1,4 @@
+import type { AxiosRequestConfig } from 'axios';
 import { api } from '../../shell/api.ts';
 import type { NozzleStatus } from '../../shared/records/floor.ts';
 import type { Pump } from '../../shared/records/pump.ts';
@@ -26,9 +27,9 @@ export async function loadShiftState(attendance: Pick<Attendance, 'shift_id' | '
 }
 
 /** The signed-in user's pump; null when there is none or the read fails. */
-export async function loadMyPump(): Promise<Pump | null> {
+export async function loadMyPump(config?: AxiosRequestConfig): Promise<Pump | null> {
   try {
-    const { data } = await api.get<Partial<SessionAnswer> | null>('/auth/me');
+    const { data } = await api.get<Partial<SessionAnswer> | null>('/auth/me', config);
     return data?.pump ?? null;
   } catch {
     return null;
