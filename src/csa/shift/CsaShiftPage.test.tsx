@@ -11,11 +11,8 @@ import type { OfflineQueueItem, OfflineSender } from '../offline/offlineQueue.ts
 import { scheduleShiftNotifications } from '../reminders/shiftNotifications.ts';
 import { sendQueuedItem } from './api.ts';
 
-type Tap = (performed: { actionId: string; notification: { extra?: { deeplink?: string } } }) => void;
-
 const native = vi.hoisted(() => ({
   on: false,
-  hold: null as Promise<void> | null,
   taps: new Set<(performed: unknown) => void>(),
   registerActionTypes: vi.fn(async (_options: unknown) => {}),
 }));
@@ -36,7 +33,6 @@ vi.mock('@capacitor/core', async (original) => ({
 vi.mock('../reminders/shiftNotifications.ts', () => ({
   scheduleShiftNotifications: vi.fn(async () => {}),
   loadLocalNotifications: vi.fn(async () => {
-    if (native.hold) await native.hold;
     return {
       registerActionTypes: native.registerActionTypes,
       addListener: async (_event: string, tap: (performed: unknown) => void) => {
@@ -87,6 +83,7 @@ function serve(current: () => Response | Promise<Response>) {
     http.get('*/api/shifts', () => HttpResponse.json({ shifts: SHIFTS, pump: { name: 'Test Fuels', attendance_mode: 'OFF' } })),
     http.get('*/api/attendance/active', () => HttpResponse.json({ attendance: null })),
     http.get('*/api/nozzles/status', () => HttpResponse.json({ nozzles: [] })),
+    http.get('*/api/hisab-history', () => HttpResponse.json({ items: [] })),
     http.get('*/api/hisab/draft/summary', () => {
       summaryReads += 1;
       return HttpResponse.json({ allocations: [], totals: {}, cash_collections: [], attendance: attendanceFor(), close_deadline: null });
@@ -99,7 +96,6 @@ const location = () => screen.getByTestId('location').textContent;
 
 beforeEach(() => {
   native.on = false;
-  native.hold = null;
   native.taps.clear();
   native.registerActionTypes.mockClear();
   queue.stored = [];
@@ -266,49 +262,13 @@ describe('offline queue on the shift page', () => {
 });
 
 describe('shift notification taps', () => {
-  const tap = (deeplink: string) =>
-    act(() => native.taps.forEach((listener) => (listener as Tap)({ actionId: 'tap', notification: { extra: { deeplink } } })));
-
-  it('installs nothing in a browser', async () => {
-    serve(answer({ attendance: null, draft: null }));
-    renderApp('/x/c1');
-    await screen.findByTestId('checkin-card');
-    expect(native.registerActionTypes).not.toHaveBeenCalled();
-    expect(native.taps.size).toBe(0);
-  });
-
-  it('on the device registers the action and follows pumora:// links only, until the page is left', async () => {
+  it('are left to the one listener at the root: the page installs none of its own', async () => {
     native.on = true;
     serve(answer({ attendance: attendanceFor(), draft: null }));
-    const { unmount } = renderApp('/x/c1');
+    renderApp('/x/c1');
     await screen.findByTestId('active-shift-panel');
-    await waitFor(() => expect(native.taps.size).toBe(1));
-    expect(native.registerActionTypes).toHaveBeenCalledWith({
-      types: [{ id: 'SHIFT_ACTIONS', actions: [{ id: 'add_online', title: 'Add online txn' }] }],
-    });
-
-    tap('https://example.com/csa/shift?tab=close');
-    expect(location()).toBe('/x/c1');
-    tap('pumora://csa/shift?tab=online&quick=1');
-    await waitFor(() => expect(location()).toBe('/x/c1?tab=online&quick=1'));
-    await screen.findByTestId('active-shift-panel');
-
-    unmount();
-    await waitFor(() => expect(native.taps.size).toBe(0));
-  });
-
-  it('drops a listener whose installation finishes after the page was left', async () => {
-    native.on = true;
-    let release = () => {};
-    native.hold = new Promise<void>((resolve) => (release = resolve));
-    serve(answer({ attendance: null, draft: null }));
-    const { unmount } = renderApp('/x/c1');
-    await screen.findByTestId('checkin-card');
-    unmount();
-    release();
-    await act(async () => {
-      await native.hold;
-    });
+    await act(async () => {});
+    expect(native.registerActionTypes).not.toHaveBeenCalled();
     expect(native.taps.size).toBe(0);
   });
 });
