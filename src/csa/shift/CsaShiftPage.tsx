@@ -1,13 +1,10 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { useAuth } from '../../shell/auth/AuthProvider.tsx';
 import type { Attendance, Hisab } from '../../shared/records/shift.ts';
 import { PastShiftsList } from '../history/PastShiftsList.tsx';
 import { OfflineSyncBanner } from '../offline/OfflineSyncBanner.tsx';
 import { isOnline, readOfflineQueue, replayOfflineQueue, subscribeOfflineQueue } from '../offline/offlineQueue.ts';
 import { belongsTo } from '../offline/queueOwner.ts';
-import { loadLocalNotifications } from '../reminders/shiftNotifications.ts';
 import { CsaPortalHeader } from './CsaPortalHeader.tsx';
 import { ShiftPageLoading } from './ShiftPageLoading.tsx';
 import { loadCurrentDraft, sendQueuedItem } from './api.ts';
@@ -18,42 +15,8 @@ import { lazyNamed } from '../../shared/lazyNamed.ts';
 const ShiftCheckInCard = lazyNamed(() => import('../checkin/ShiftCheckInCard.tsx'), 'ShiftCheckInCard', { warmFor: ['CSA'] });
 const ActiveShiftPanel = lazyNamed(() => import('../panel/ActiveShiftPanel.tsx'), 'ActiveShiftPanel', { warmFor: ['CSA'] });
 
-const DEEP_LINK_PREFIX = 'pumora://';
-
-/**
- * Follows taps on the shift notifications to their deep links, on the native shell only.
- * Returns the removal; a listener that arrives after removal is dropped at once.
- */
-function followNotificationTaps(go: (path: string) => void): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
-  let removed = false;
-  let handle: PluginListenerHandle | null = null;
-  void (async () => {
-    try {
-      const service = await loadLocalNotifications();
-      if (!service || removed) return;
-      await service.registerActionTypes({
-        types: [{ id: 'SHIFT_ACTIONS', actions: [{ id: 'add_online', title: 'Add online txn' }] }],
-      });
-      const listener = await service.addListener('localNotificationActionPerformed', (performed) => {
-        const link: unknown = performed?.notification?.extra?.deeplink;
-        if (typeof link === 'string' && link.startsWith(DEEP_LINK_PREFIX)) go(`/${link.slice(DEEP_LINK_PREFIX.length)}`);
-      });
-      if (removed) void listener.remove();
-      else handle = listener;
-    } catch (error) {
-      console.warn('notification handler register failed', error);
-    }
-  })();
-  return () => {
-    removed = true;
-    void handle?.remove();
-  };
-}
-
 export function CsaShiftPage() {
   const { user } = useAuth();
-  const navigate = useNavigate();
   const [loading, setLoading] = useState(true);
   const [attendance, setAttendance] = useState<Attendance | null>(null);
   const [draft, setDraft] = useState<Hisab | null>(null);
@@ -64,10 +27,6 @@ export function CsaShiftPage() {
   const pending = queued.filter((item) => belongsTo(item, userId)).length;
   // Answers that arrive after the page was left are dropped.
   const shownRef = useRef(false);
-  const navigateRef = useRef(navigate);
-  useEffect(() => {
-    navigateRef.current = navigate;
-  }, [navigate]);
 
   // A failed load keeps what the page had; nothing is reported.
   const fetchDraft = useCallback(
@@ -94,7 +53,6 @@ export function CsaShiftPage() {
 
   useEffect(() => {
     shownRef.current = true;
-    const stopTaps = followNotificationTaps((path) => navigateRef.current(path));
 
     const goOnline = () => setOnline(true);
     const goOffline = () => setOnline(false);
@@ -106,7 +64,6 @@ export function CsaShiftPage() {
 
     return () => {
       shownRef.current = false;
-      stopTaps();
       window.removeEventListener('online', goOnline);
       window.removeEventListener('offline', goOffline);
       unsubscribe();
