@@ -6,7 +6,7 @@ import { CaAuthContext, type CaAuthValue } from './CaAuthProvider.tsx';
 
 /**
  * The accountant's session, apart from the staff's: each accountant route mounts one of its
- * own. Like the staff session it lives in the server's cookies; nothing is kept on the device.
+ * own. It lives in the server's cookies; unlike the staff session, no copy is kept on the device.
  */
 export function CaSessionProvider({ children }: { children: ReactNode }) {
   const [ca, setCa] = useState<CaProfile | null>(null);
