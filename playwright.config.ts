@@ -30,6 +30,8 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     viewport: { width: 390, height: 844 },
+    // A worker would answer from its caches; only the offline app's own test lets one in.
+    serviceWorkers: 'block',
     // A step that cannot act fails on its own, naming its locator, rather than at the test's timeout.
     actionTimeout: 15_000,
     navigationTimeout: 20_000,

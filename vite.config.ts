@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, type LogLevel, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress-plugin.ts';
 
 /** The hosted usage-analytics snippet goes in only when the build names its host and key. */
@@ -46,8 +47,40 @@ const CHUNK_GROUPS: Rolldown.CodeSplittingGroup[] = [
   },
 ];
 
+/**
+ * Our own worker source, built to "/service-worker.js" with the list of every file of the build
+ * for it to precache, so a page never visited still opens offline. The .br and .gz copies are
+ * the server's business. The manifest and the registration are ours (public/, src/shell/).
+ */
+function serviceWorker(): Plugin[] {
+  let logLevel: LogLevel | undefined;
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/serviceWorker',
+    filename: 'service-worker.ts',
+    scope: '/',
+    manifest: false,
+    injectRegister: false,
+    includeManifestIcons: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+    },
+    integration: {
+      // the worker's own build speaks as loudly as the build that started it
+      configureOptions: (config) => {
+        logLevel = config.logLevel;
+      },
+      configureCustomSWViteBuild: (config) => {
+        config.logLevel = logLevel;
+      },
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), analyticsSnippet(), precompress()],
+  plugins: [react(), tailwindcss(), analyticsSnippet(), precompress(), serviceWorker()],
   server: {
     host: '127.0.0.1',
     proxy: {
