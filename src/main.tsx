@@ -5,12 +5,12 @@ import { setUpTranslations } from './i18n/i18n.ts';
 import { App } from './shell/App.tsx';
 import { registerServiceWorker } from './shell/serviceWorker.ts';
 
-setUpTranslations();
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+void setUpTranslations().then(() => {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+});
 
 registerServiceWorker();

@@ -17,18 +17,18 @@ describe('language detection', () => {
     expect(detectLanguage(stored, browser)).toBe(expected);
   });
 
-  it('overwrites a stored value that was passed over and keeps the document language in step', () => {
+  it('overwrites a stored value that was passed over and keeps the document language in step', async () => {
     localStorage.setItem('pumora_lang', 'mr');
-    setUpTranslations();
+    await setUpTranslations();
     expect(localStorage.getItem('pumora_lang')).toBe('en');
-    changeLanguage('hi');
+    await changeLanguage('hi');
     expect(localStorage.getItem('pumora_lang')).toBe('hi');
     expect(document.documentElement.lang).toBe('hi');
     expect(i18next.t('auth.login.sign_in')).not.toBe('Sign in');
   });
 
-  it('falls back to English for a key the Hindi table lacks, and to the key when neither has it', () => {
-    changeLanguage('hi');
+  it('falls back to English for a key the Hindi table lacks, and to the key when neither has it', async () => {
+    await changeLanguage('hi');
     i18next.addResource('en', 'translation', 'test.only_english', 'Only English');
     expect(i18next.t('test.only_english')).toBe('Only English');
     expect(i18next.t('test.nowhere')).toBe('test.nowhere');

@@ -2,10 +2,12 @@ import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
 import { Toaster } from 'sonner';
 import { QuickEntryFab } from '../csa/quickentry/QuickEntryFab.tsx';
+import { ShiftNotificationTaps } from '../csa/reminders/ShiftNotificationTaps.tsx';
 import { AuthProvider } from './auth/AuthProvider.tsx';
 import { EnvBanner } from './env/EnvBanner.tsx';
 import { EnvProvider } from './env/EnvProvider.tsx';
 import { NativeBridge } from './NativeBridge.tsx';
+import { OfflineBanner } from './OfflineBanner.tsx';
 import { PageErrorBoundary } from './PageErrorBoundary.tsx';
 import { PageLoadingFallback } from './PageLoadingFallback.tsx';
 import { AppRoutes } from './routes/AppRoutes.tsx';
@@ -21,7 +23,9 @@ export function App() {
           <EnvProvider>
             <AuthProvider>
               <EnvBanner />
+              <OfflineBanner />
               <NativeBridge />
+              <ShiftNotificationTaps />
               <WarmUpAfterSignIn />
               <ShiftPillHost />
               <PageErrorBoundary>

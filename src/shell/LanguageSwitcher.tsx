@@ -25,7 +25,7 @@ export function LanguageSwitcher({ compact = false }: { compact?: boolean }) {
       triggerTestId="language-switcher"
       triggerClassName={compact ? 'icon-button px-2 text-xs font-semibold' : 'icon-button gap-1.5 px-2.5 text-xs font-semibold'}
       selected={current.code}
-      onSelect={changeLanguage}
+      onSelect={(language) => void changeLanguage(language)}
       choices={CHOICES.map((c) => ({ key: c.code, label: c.label, lang: c.code, testId: `language-option-${c.code}` }))}
     />
   );

@@ -5,7 +5,7 @@ import i18next from 'i18next';
 import { toast } from 'sonner';
 import { requestsLanded, server } from './msw.ts';
 import { failOnUnhandledRequests, watchUnhandledRequests } from './unhandledRequests.ts';
-import { setUpTranslations } from '../i18n/i18n.ts';
+import { loadLanguageTable, setUpTranslations } from '../i18n/i18n.ts';
 import { queryClient } from '../shared/query.tsx';
 
 // Lazily fetched dialogs and sections take longer on a busy CI machine than the default second.
@@ -13,7 +13,8 @@ configure({ asyncUtilTimeout: 4000 });
 
 // Tests read English unless they switch.
 localStorage.setItem('pumora_lang', 'en');
-setUpTranslations();
+await setUpTranslations();
+await loadLanguageTable('hi');
 
 beforeAll(() => {
   server.listen({ onUnhandledRequest: 'error' });
