@@ -1,5 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { LoginPage } from './pages/LoginPage.ts';
+import { checkInOnNewPump } from './road.ts';
 
 // The only browser test that lets the service worker in.
 test.use({ serviceWorkers: 'allow' });
@@ -42,4 +43,24 @@ test('on 127.0.0.1 the worker takes over the page, and offline the whole app ope
   expect(await fetchFromPage(page, '/icon-192.png')).toBe(200);
   expect(await fetchFromPage(page, '/api/health')).toBe('failed');
   expect(await fetchFromPage(page, '/assets/missing-0000.js')).toBe('failed');
+});
+
+test('an attendant whose phone reloads the app with no network still finds the running shift and the readings queued, which reach the server later', async ({ page, context }) => {
+  const { shift } = await checkInOnNewPump(page);
+  expect(await controllingWorker(page)).toMatch(/\/service-worker\.js$/);
+  await shift.takeNozzle('M1', 'N1');
+
+  await context.setOffline(true);
+  await shift.enterReadings('M1', 'N1', { opening: '1000', closing: '1100' });
+  await expect(page.getByText(/1 pending/)).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('session-offline-banner')).toBeVisible();
+  await shift.expectShown();
+  await expect(page.getByText(/1 pending/)).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByText(/pending/)).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('session-offline-banner')).toHaveCount(0, { timeout: 35_000 });
+  await page.reload();
+  await expect(page.getByTestId('saved-M1-N1')).toBeVisible();
 });

@@ -106,6 +106,11 @@ function isNetworkFailure(error: unknown): boolean {
   return axios.isAxiosError(error) && !error.response && error.code === 'ERR_NETWORK';
 }
 
+/** The call got no answer at all (no network, server unreachable); a cancelled call is not one. */
+export function gotNoAnswer(error: unknown): boolean {
+  return axios.isAxiosError(error) && !error.response && error.code !== 'ERR_CANCELED';
+}
+
 /** The text of the error notice for a failed call. */
 export function formatApiError(error: unknown): string {
   if (isNetworkFailure(error)) return i18next.t('common.no_network_the_server_could_not_be_reach');

@@ -10,6 +10,7 @@ import { answerSectionReads } from '../test/sectionReads.ts';
 import type { OfflineQueueItem, OfflineSender } from '../offline/offlineQueue.ts';
 import { scheduleShiftNotifications } from '../reminders/shiftNotifications.ts';
 import { sendQueuedItem } from './api.ts';
+import { readShiftCopy, writeShiftCopy } from './shiftCopy.ts';
 
 const native = vi.hoisted(() => ({
   on: false,
@@ -173,6 +174,38 @@ describe('shift page', () => {
       pumpName: 'Test Fuels',
       endAt: expect.stringMatching(/T00:30:00\.000Z$/),
     });
+  });
+});
+
+describe('shift page started without network', () => {
+  const copyOf = (userId: string) => writeShiftCopy(userId, { attendance: attendanceFor(), draft: null });
+
+  it("opens this attendant's last running shift from the device, and the server's shift once the network is back", async () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    copyOf(makeUser('CSA').id);
+    let network = false;
+    serve(() => (network ? HttpResponse.json({ attendance: null, draft: null }) : HttpResponse.error()));
+    renderApp('/x/c1');
+    expect(await screen.findByTestId('active-shift-panel')).toHaveTextContent('Night');
+
+    network = true;
+    offline.mockReturnValue(true);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByTestId('checkin-card')).toBeInTheDocument();
+    // The server said there is no running shift: nothing is kept for the next start.
+    expect(readShiftCopy(makeUser('CSA').id)).toBeNull();
+    offline.mockRestore();
+  });
+
+  it.each([
+    ["another attendant's copy", () => copyOf('u-someone-else'), () => HttpResponse.error()],
+    ['a server that answers with an error', () => copyOf(makeUser('CSA').id), () => HttpResponse.json({ detail: 'boom' }, { status: 500 })],
+  ])('shows the check-in card with %s', async (_name, store, current) => {
+    store();
+    serve(current);
+    renderApp('/x/c1');
+    expect(await screen.findByTestId('checkin-shift')).toBeInTheDocument();
+    expect(screen.queryByTestId('active-shift-panel')).not.toBeInTheDocument();
   });
 });
 

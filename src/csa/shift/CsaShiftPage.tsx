@@ -7,7 +7,9 @@ import { isOnline, readOfflineQueue, replayOfflineQueue, subscribeOfflineQueue }
 import { belongsTo } from '../offline/queueOwner.ts';
 import { CsaPortalHeader } from './CsaPortalHeader.tsx';
 import { ShiftPageLoading } from './ShiftPageLoading.tsx';
+import { gotNoAnswer } from '../../shell/api.ts';
 import { loadCurrentDraft, sendQueuedItem } from './api.ts';
+import { readShiftCopy, writeShiftCopy } from './shiftCopy.ts';
 import { lazyNamed } from '../../shared/lazyNamed.ts';
 
 // The two faces of the page come in their own files, warmed up while the attendant is still on
@@ -28,7 +30,12 @@ export function CsaShiftPage() {
   // Answers that arrive after the page was left are dropped.
   const shownRef = useRef(false);
 
-  // A failed load keeps what the page had; nothing is reported.
+  // Shown from the device while the first load had no network; the next load replaces it.
+  const [fromDevice, setFromDevice] = useState(false);
+  const firstLoad = useRef(true);
+
+  // A failed load keeps what the page had; nothing is reported. Without network at the first
+  // load the attendant's last running shift comes from the device, so queued readings stay in reach.
   const fetchDraft = useCallback(
     () =>
       loadCurrentDraft()
@@ -37,14 +44,29 @@ export function CsaShiftPage() {
             if (!shownRef.current) return;
             setAttendance(answer.attendance);
             setDraft(answer.draft);
+            setFromDevice(false);
+            if (userId) writeShiftCopy(userId, answer);
           },
-          () => {},
+          (error: unknown) => {
+            if (!shownRef.current || !firstLoad.current || !userId || !gotNoAnswer(error)) return;
+            const copy = readShiftCopy(userId);
+            if (!copy) return;
+            setAttendance(copy.attendance);
+            setDraft(copy.draft);
+            setFromDevice(true);
+          },
         )
         .then(() => {
+          firstLoad.current = false;
           if (shownRef.current) setLoading(false);
         }),
-    [],
+    [userId],
   );
+
+  // Back online after a start from the device: the server's shift takes over.
+  useEffect(() => {
+    if (fromDevice && online) void fetchDraft();
+  }, [fromDevice, online, fetchDraft]);
 
   const reload = useCallback(() => {
     setLoading(true);

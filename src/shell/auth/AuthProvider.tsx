@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import axios from 'axios';
-import { api, formatApiError } from '../api.ts';
+import { api, formatApiError, gotNoAnswer } from '../api.ts';
 import type { Pump } from '../../shared/records/pump.ts';
 import type { LoginAnswer, SessionAnswer } from '../../shared/records/session.ts';
 import type { User } from '../../shared/records/user.ts';
@@ -54,10 +54,6 @@ export class SessionNotLoadedError extends Error {
 /** How often a session shown from the device's copy asks the server again, besides on "online". */
 export const SESSION_RETRY_MS = 30_000;
 
-/** The call got no answer at all (no network, server unreachable); a cancelled call is not one. */
-function gotNoAnswer(error: unknown): boolean {
-  return axios.isAxiosError(error) && !error.response && error.code !== 'ERR_CANCELED';
-}
 
 function isUnauthorized(error: unknown): boolean {
   return axios.isAxiosError(error) && error.response?.status === 401;

@@ -7,6 +7,8 @@ import { ROLES, type User } from '../../shared/records/user.ts';
  * server's cookies: no token is ever stored here.
  */
 export const SESSION_COPY_KEY = 'pumora.session.v1';
+/** The attendant's running shift as last loaded, so the shift page opens too; gone with the session copy. */
+export const SHIFT_COPY_KEY = 'pumora.session.v1.shift';
 
 export interface SessionCopy {
   user: User;
@@ -46,6 +48,7 @@ export function writeSessionCopy(user: User, pump: Pump | null): void {
 export function clearSessionCopy(): void {
   try {
     localStorage.removeItem(SESSION_COPY_KEY);
+    localStorage.removeItem(SHIFT_COPY_KEY);
   } catch {
     // nothing stored to clear
   }
