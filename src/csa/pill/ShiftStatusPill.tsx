@@ -71,7 +71,8 @@ export function ShiftStatusPill({ user }: { user: User | null }) {
         <span className="relative inline-flex size-2 rounded-full bg-emerald-500" />
       </span>
       <Fuel className="size-4 shrink-0" aria-hidden />
-      <span className="truncate">{t('components.shiftstatuspill.shift_active')}</span>
+      {/* On the narrowest phones the pulsing dot says it; the words stay for screen readers. */}
+      <span className="truncate max-[399px]:sr-only">{t('components.shiftstatuspill.shift_active')}</span>
       <span className="inline-flex shrink-0 items-center gap-1 font-normal tabular-nums text-slate-600 dark:text-slate-300">
         <Clock className="size-3.5" aria-hidden />
         <span data-testid="shift-status-pill-elapsed">{label}</span>
