@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
+import { useQuickSave } from './useQuickSave.ts';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { LoaderCircle, Search } from 'lucide-react';
-import { formatApiError } from '../../shell/api.ts';
 import { Field, InputField } from '../../shared/forms/Field.tsx';
 import { decimalOnly, formatRsGrouped } from '../../shared/money.ts';
 import { AmountConfirmDialog } from '../confirm/AmountConfirmDialog.tsx';
@@ -26,7 +26,7 @@ export function QuickCreditSheet({ onSaved }: { onSaved: () => void }) {
   // On until the pump's configuration says otherwise: a failed read must not skip the check.
   const [reentry, setReentry] = useState(true);
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { saving, save: send } = useQuickSave(onSaved);
 
   useEffect(() => {
     let live = true;
@@ -61,17 +61,8 @@ export function QuickCreditSheet({ onSaved }: { onSaved: () => void }) {
       vehicle: vehicle.trim() || picked.vehicle || null,
     };
     if (confirmed !== null) body.confirmed_amount = confirmed;
-    setSaving(true);
-    try {
-      await postCreditEntry(body, WITHOUT_FIX);
-    } catch (error) {
-      // The confirmation, when open, stays open with what was typed.
-      toast.error(formatApiError(error));
-      setSaving(false);
-      return;
-    }
-    toast.success(t('csa.csaportal.credit_entry_saved'));
-    onSaved();
+    // The confirmation, when open, stays open with what was typed.
+    await send(() => postCreditEntry(body, WITHOUT_FIX), t('csa.csaportal.credit_entry_saved'));
   };
 
   const save = () => {

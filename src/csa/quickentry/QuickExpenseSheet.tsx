@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
+import { useQuickSave } from './useQuickSave.ts';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { LoaderCircle } from 'lucide-react';
-import { formatApiError } from '../../shell/api.ts';
 import { InputField, SelectField } from '../../shared/forms/Field.tsx';
 import { decimalOnly } from '../../shared/money.ts';
 import type { ExpensePaymentMode } from '../../shared/records/shift.ts';
@@ -18,7 +18,7 @@ export function QuickExpenseSheet({ onSaved }: { onSaved: () => void }) {
   const [amount, setAmount] = useState('');
   const [description, setDescription] = useState('');
   const [paymentMode, setPaymentMode] = useState<ExpensePaymentMode>('CASH');
-  const [saving, setSaving] = useState(false);
+  const { saving, save: post } = useQuickSave(onSaved);
 
   useEffect(() => {
     let live = true;
@@ -39,16 +39,7 @@ export function QuickExpenseSheet({ onSaved }: { onSaved: () => void }) {
       toast.error(t('csa.csaportal.description_is_required'));
       return;
     }
-    setSaving(true);
-    try {
-      await addExpense({ amount: value, description: text, category, payment_mode: paymentMode }, WITHOUT_FIX);
-    } catch (error) {
-      toast.error(formatApiError(error));
-      setSaving(false);
-      return;
-    }
-    toast.success(t('csa.csaportal.expense_added'));
-    onSaved();
+    await post(() => addExpense({ amount: value, description: text, category, payment_mode: paymentMode }, WITHOUT_FIX), t('csa.csaportal.expense_added'));
   };
 
   return (

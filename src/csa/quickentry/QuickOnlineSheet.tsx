@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
+import { useQuickSave } from './useQuickSave.ts';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { LoaderCircle } from 'lucide-react';
-import { formatApiError } from '../../shell/api.ts';
 import { InputField, SelectField } from '../../shared/forms/Field.tsx';
 import { decimalOnly } from '../../shared/money.ts';
 import type { OnlineMethod, Pump } from '../../shared/records/pump.ts';
@@ -21,7 +21,7 @@ export function QuickOnlineSheet({ onSaved }: { onSaved: () => void }) {
   const [reference, setReference] = useState('');
   const [methods, setMethods] = useState<OnlineMethod[]>([]);
   const [pump, setPump] = useState<Pump | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, save: post } = useQuickSave(onSaved);
 
   useEffect(() => {
     let live = true;
@@ -45,16 +45,7 @@ export function QuickOnlineSheet({ onSaved }: { onSaved: () => void }) {
       toast.error(t('csa.csaportal.enter_a_valid_amount'));
       return;
     }
-    setSaving(true);
-    try {
-      await addOnlineTx({ amount: value, method, reference: reference.trim() || null }, WITHOUT_FIX);
-    } catch (error) {
-      toast.error(formatApiError(error));
-      setSaving(false);
-      return;
-    }
-    toast.success(t('csa.csaportal.online_payment_logged'));
-    onSaved();
+    await post(() => addOnlineTx({ amount: value, method, reference: reference.trim() || null }, WITHOUT_FIX), t('csa.csaportal.online_payment_logged'));
   };
 
   return (
