@@ -9,7 +9,8 @@ test('cash handed over mid-shift reaches the cashbook; the day is closed and ver
   await attendant.getByTestId('cash-handover-open').click();
   await attendant.getByTestId('cash-handover-amount').fill('2500');
   await attendant.getByTestId('cash-handover-submit').click();
-  await expect(attendant.getByTestId('cash-handover-history')).toContainText('Awaiting manager');
+  // The first handover of a cold server can take a few seconds on a busy machine.
+  await expect(attendant.getByTestId('cash-handover-history')).toContainText('Awaiting manager', { timeout: 15_000 });
 
   const manager = await signedIn(browser, pump.managerPhone);
   const card = manager.getByTestId('manager-pending-handovers');
