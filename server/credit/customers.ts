@@ -1,4 +1,4 @@
-/** Credit customers as the pump's staff read them, and the outstanding that credit sales move. */
+/** Credit customers as the pump's staff read them. */
 import { sql } from 'kysely';
 import type { CreditCustomer } from '../../src/shared/records/shift.ts';
 import { NO_ACCESS } from '../auth/guard.ts';
@@ -41,7 +41,8 @@ function containsPattern(text: string): string {
 }
 
 function matching(db: Db, pumpId: string, q: string | undefined, activeOnly: boolean) {
-  let query = db.selectFrom('credit_customers').selectAll().where('pump_id', '=', pumpId);
+  // A force-deleted customer stays only as a tombstone for the entries that name it.
+  let query = db.selectFrom('credit_customers').selectAll().where('pump_id', '=', pumpId).where('deleted_at', 'is', null);
   if (activeOnly) query = query.where('active', '=', 1);
   const text = q?.trim();
   if (text) {
@@ -82,15 +83,7 @@ export async function saleCustomer(db: Db, pumpId: string, customerId: string): 
   const row = await db.selectFrom('credit_customers').selectAll().where('id', '=', customerId).executeTakeFirst();
   if (!row) throw notFound('Credit customer not found');
   if (row.pump_id !== pumpId) throw forbidden(NO_ACCESS);
+  if (row.deleted_at !== null) throw notFound('Credit customer not found');
   if (row.active !== 1) throw conflict(`${row.name} is switched off for credit — ask your manager`);
   return row;
-}
-
-/** Moves the customer's outstanding by the paise given (a sale adds, its removal takes back). */
-export async function moveOutstanding(db: Db, customerId: string, deltaPaise: number, at: string): Promise<void> {
-  await db
-    .updateTable('credit_customers')
-    .set((eb) => ({ outstanding_paise: eb('outstanding_paise', '+', deltaPaise), updated_at: at }))
-    .where('id', '=', customerId)
-    .execute();
 }

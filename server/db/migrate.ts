@@ -18,6 +18,9 @@ import * as m0017 from './migrations/0017_allocation_snapshot.ts';
 import * as m0018 from './migrations/0018_staff_invite_email.ts';
 import * as m0019 from './migrations/0019_shift_overrides.ts';
 import * as m0020 from './migrations/0020_nozzle_verifications.ts';
+import * as m0021 from './migrations/0021_credit_ledger.ts';
+import * as m0022 from './migrations/0022_credit_deposits.ts';
+import * as m0023 from './migrations/0023_credit_registry.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -40,6 +43,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0018_staff_invite_email': m0018,
   '0019_shift_overrides': m0019,
   '0020_nozzle_verifications': m0020,
+  '0021_credit_ledger': m0021,
+  '0022_credit_deposits': m0022,
+  '0023_credit_registry': m0023,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

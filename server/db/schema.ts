@@ -145,6 +145,8 @@ export interface CreditConfigTable {
   pump_id: string;
   require_amount_reentry: Generated<Flag>;
   undo_window_sec: Generated<number>;
+  /** Days after the sale's IST date that a credit sale falls due. */
+  default_due_days: Generated<number>;
   updated_at: string;
 }
 
@@ -290,6 +292,28 @@ export interface CreditCustomersTable {
   invited_at: string | null;
   created_at: string;
   updated_at: string;
+  /** Set by a force delete: the row stays, its personal fields erased, for the entries that name it. */
+  deleted_at: Generated<string | null>;
+  deleted_by: Generated<string | null>;
+  delete_reason: Generated<string | null>;
+  /** The portal PIN's Argon2id hash; the PIN itself is never kept. */
+  portal_pin_hash: Generated<string | null>;
+  /** The invite's PIN is to be replaced at the first portal sign-in. */
+  portal_pin_must_change: Generated<Flag>;
+  portal_pin_set_at: Generated<string | null>;
+}
+
+/** A payment reminder, recorded whether or not a channel delivered it. */
+export interface CreditRemindersTable {
+  id: string;
+  pump_id: string;
+  customer_id: string;
+  /** WHATSAPP | TELEGRAM | NONE. */
+  channel: string;
+  sent: Flag;
+  reason: string | null;
+  created_by: string;
+  created_at: string;
 }
 
 export interface CreditEntriesTable {
@@ -306,6 +330,12 @@ export interface CreditEntriesTable {
   slip_photo_path: string | null;
   bill_photo_path: string | null;
   created_at: string;
+  /** Voided by the dealer: the sale stays on its HISAB but leaves the customer's ledger. */
+  voided_at: Generated<string | null>;
+  voided_by: Generated<string | null>;
+  void_reason: Generated<string | null>;
+  /** IST date the sale falls due, fixed when it is posted. */
+  due_date: Generated<string | null>;
 }
 
 export interface CreditLineItemsTable {
@@ -338,6 +368,12 @@ export interface LubeSalesTable {
   note: string | null;
   amount_paise: number;
   created_at: string;
+  /** Voided by the dealer: the sale stays on its HISAB but leaves the customer's ledger. */
+  voided_at: Generated<string | null>;
+  voided_by: Generated<string | null>;
+  void_reason: Generated<string | null>;
+  /** IST date the sale falls due, fixed when it is posted. */
+  due_date: Generated<string | null>;
 }
 
 export interface ExpensesTable {
@@ -631,6 +667,42 @@ export interface StoredFilesTable {
 }
 
 /** A dealer's invitation of a manager or attendant; the account takes its name, phone and role. */
+export interface CreditDepositsTable {
+  id: string;
+  pump_id: string;
+  customer_id: string;
+  amount_paise: number;
+  mode: 'CASH' | 'UPI' | 'BANK' | 'CHEQUE';
+  reference: string | null;
+  note: string | null;
+  /** The IST date the money was received, "YYYY-MM-DD". */
+  deposit_date: string;
+  idempotency_key: string | null;
+  created_by: string;
+  created_by_name: string;
+  created_at: string;
+  undone_at: string | null;
+  undone_by: string | null;
+  undo_reason: string | null;
+}
+
+export interface PumpAuditLogTable {
+  id: string;
+  pump_id: string;
+  /** 1, 2, 3… per pump: the chain's order. */
+  seq: number;
+  ts: string;
+  actor_role: string;
+  actor_id: string | null;
+  action: string;
+  entity_type: string;
+  entity_id: string;
+  /** JSON text, keys sorted. */
+  detail: string;
+  prev_hash: string;
+  hash: string;
+}
+
 export interface StaffInvitesTable {
   id: string;
   code: string;
@@ -797,6 +869,9 @@ export interface Database {
   dealer_invitations: DealerInvitationsTable;
   referrals: ReferralsTable;
   staff_invites: StaffInvitesTable;
+  credit_deposits: CreditDepositsTable;
+  pump_audit_log: PumpAuditLogTable;
+  credit_reminders: CreditRemindersTable;
 }
 
 /** The database or an open transaction: domain functions take either. */
@@ -829,6 +904,7 @@ export type AccountantInvitationRow = Selectable<AccountantInvitationsTable>;
 export type AccountantSessionRow = Selectable<AccountantSessionsTable>;
 export type DealerInvitationRow = Selectable<DealerInvitationsTable>;
 export type StaffInviteRow = Selectable<StaffInvitesTable>;
+export type CreditDepositRow = Selectable<CreditDepositsTable>;
 
 export function flag(value: boolean): Flag {
   return value ? 1 : 0;

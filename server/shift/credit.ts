@@ -1,10 +1,11 @@
 /**
  * Credit sales of fuel. The pump's credit rules hold for every caller: the amount typed a
- * second time and, where the pump asks for them, both photos. The customer's outstanding moves
- * in the same transaction as the entry, so an entry and its effect exist together or not at all.
+ * second time and, where the pump asks for them, both photos. The customer's outstanding is
+ * refreshed in the same transaction as the entry, so an entry and its effect exist together or not at all.
  */
 import type { Transaction } from 'kysely';
-import { moveOutstanding, saleCustomer } from '../credit/customers.ts';
+import { saleCustomer } from '../credit/customers.ts';
+import { dueDateForSale, refreshOutstanding } from '../credit/ledger.ts';
 import type { Database, Db } from '../db/schema.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { releaseFiles, type FileStore } from '../files/storage.ts';
@@ -12,6 +13,7 @@ import { newId } from '../ids.ts';
 import { getCreditConfig } from '../setup/catalog.ts';
 import { findPumpRow } from '../setup/pumps.ts';
 import { NO_ACCESS } from '../auth/guard.ts';
+import { parseIso } from '../time.ts';
 import { draftEntry, fieldError, onDraft, type EntryRequest } from './entries.ts';
 
 /** How far the re-typed amount may be from the amount, in paise (strictly less). */
@@ -83,6 +85,7 @@ export async function addCreditEntry(db: Db, input: CreditInput): Promise<{ id: 
         slip_photo_path: photos.slip,
         bill_photo_path: photos.bill,
         created_at: at,
+        due_date: await dueDateForSale(trx, input.who.pumpId, at),
       })
       .execute();
     if (input.lines.length > 0) {
@@ -104,7 +107,7 @@ export async function addCreditEntry(db: Db, input: CreditInput): Promise<{ id: 
         )
         .execute();
     }
-    await moveOutstanding(trx, customer.id, input.amountPaise, at);
+    await refreshOutstanding(trx, customer.id, parseIso(at));
     return { id, amount_paise: input.amountPaise };
   });
 }
@@ -122,7 +125,7 @@ export async function deleteCreditEntry(db: Db, input: EntryRequest & { id: stri
     await trx.deleteFrom('credit_line_items').where('credit_entry_id', '=', input.id).execute();
     const result = await trx.deleteFrom('credit_entries').where('id', '=', input.id).executeTakeFirst();
     if (Number(result.numDeletedRows) !== 1) throw notFound('Entry not found');
-    await moveOutstanding(trx, entry.credit_customer_id, -entry.amount_paise, at);
+    await refreshOutstanding(trx, entry.credit_customer_id, parseIso(at));
     await releaseFiles(trx, input.files.filesDir, input.who.pumpId, [entry.slip_photo_path, entry.bill_photo_path]);
   });
 }

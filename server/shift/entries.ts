@@ -6,7 +6,8 @@
 import type { Transaction } from 'kysely';
 import type { Expense, ExpensePaymentMode, LubePaymentMode, LubeSale, OnlineTx } from '../../src/shared/records/shift.ts';
 import { NO_ACCESS } from '../auth/guard.ts';
-import { moveOutstanding, saleCustomer } from '../credit/customers.ts';
+import { saleCustomer } from '../credit/customers.ts';
+import { dueDateForSale, refreshOutstanding } from '../credit/ledger.ts';
 import type { Database, Db } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { conflict, DomainError, forbidden, notFound } from '../errors.ts';
@@ -15,7 +16,7 @@ import { newId } from '../ids.ts';
 import { amountPaise } from '../money.ts';
 import { listExpenseCategories, listExpenseHeads } from '../setup/catalog.ts';
 import { findPumpRow, parseCodes } from '../setup/pumps.ts';
-import { toIstIso } from '../time.ts';
+import { parseIso, toIstIso } from '../time.ts';
 import { requireDraftContext, type DraftOwner, type OpenDraftContext } from './draftContext.ts';
 import { toExpense, toLubeSale, toOnlineTx } from './hisabs.ts';
 import { decodePhotoDataUrl, MB } from './photos.ts';
@@ -195,7 +196,6 @@ export async function addLubeSale(db: Db, input: LubeSaleInput): Promise<LubeSal
     if (input.paymentMode === 'CREDIT') {
       if (!input.creditCustomerId) throw fieldError('credit_customer_id', 'Pick the credit customer');
       customer = await saleCustomer(trx, input.who.pumpId, input.creditCustomerId);
-      await moveOutstanding(trx, customer.id, amount, at);
     }
     const row = await trx
       .insertInto('lube_sales')
@@ -215,9 +215,11 @@ export async function addLubeSale(db: Db, input: LubeSaleInput): Promise<LubeSal
         note: input.note,
         amount_paise: amount,
         created_at: at,
+        due_date: customer ? await dueDateForSale(trx, input.who.pumpId, at) : null,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    if (customer) await refreshOutstanding(trx, customer.id, parseIso(at));
     return toLubeSale(row);
   });
 }
@@ -227,7 +229,7 @@ export async function deleteLubeSale(db: Db, input: EntryRequest & { id: string 
     await draftEntry(trx, 'lube_sales', context, input.who, input.id);
     const sale = await trx.selectFrom('lube_sales').select(['payment_mode', 'credit_customer_id', 'amount_paise']).where('id', '=', input.id).executeTakeFirstOrThrow();
     await deleteOnce(trx, 'lube_sales', input.id);
-    if (sale.payment_mode === 'CREDIT' && sale.credit_customer_id) await moveOutstanding(trx, sale.credit_customer_id, -sale.amount_paise, at);
+    if (sale.payment_mode === 'CREDIT' && sale.credit_customer_id) await refreshOutstanding(trx, sale.credit_customer_id, parseIso(at));
   });
 }
 

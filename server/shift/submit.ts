@@ -6,6 +6,7 @@
  */
 import type { Transaction } from 'kysely';
 import { bookAutoApprovedHandovers } from '../cash/handovers.ts';
+import { refreshCustomersOfHisab } from '../credit/ledger.ts';
 import type { Database, Db, HisabRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { AMOUNT_BOUND_TEXT, MAX_AMOUNT_PAISE, MAX_QTY_MILLI, MAX_READING_ML, QTY_BOUND_TEXT, READING_BOUND_TEXT } from '../bounds.ts';
@@ -194,6 +195,8 @@ export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_i
       .executeTakeFirst();
     // Another request submitted it between our read and this write.
     if (Number(updated.numUpdatedRows) !== 1) return { hisab_id: hisab.id };
+    // A rejected HISAB's credit sales, as the fix left them, count again.
+    if (hisab.status === 'REJECTED') await refreshCustomersOfHisab(trx, hisab.id, now);
 
     // The same HISAB keeps its history; a resubmission starts a new round of review.
     const actor = await trx.selectFrom('users').select(['id', 'name', 'role']).where('id', '=', hisab.user_id).executeTakeFirstOrThrow();

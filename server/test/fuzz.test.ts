@@ -85,6 +85,7 @@ beforeAll(async () => {
     [/^\/api\/hisab\/draft\/lube-sale\//, lubeSale.id],
     [/cash-handover\/:id/, handover.id],
     [/^\/api\/hisab\/:id\//, hisabId],
+    [/^\/api\/credit-customers\/:id/, customerId],
   );
 
   ids = {

@@ -6,6 +6,7 @@
 import type { CorrectionField, CorrectionReason, LineFlag, VerificationFlags } from '../../src/shared/records/review.ts';
 import type { RejectCategory } from '../../src/shared/records/shift.ts';
 import type { StaffContext } from '../auth/guard.ts';
+import { refreshCustomersOfHisab } from '../credit/ledger.ts';
 import type { Db, HisabRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { conflict, notFound } from '../errors.ts';
@@ -123,6 +124,8 @@ export async function decideHisab(
       verification_flags: JSON.stringify(flags),
       updated_at: at,
     });
+    // Its credit sales leave the customers' balances until it is resubmitted.
+    await refreshCustomersOfHisab(trx, hisab.id, parseIso(at));
     await appendAudit(trx, {
       pumpId: hisab.pump_id,
       hisabId: hisab.id,

@@ -16,6 +16,7 @@
  */
 import type { Transaction } from 'kysely';
 import type { FloorCounts, HygieneSweepResult } from '../../src/shared/records/overrides.ts';
+import { refreshCustomersOfHisab } from '../credit/ledger.ts';
 import { inList } from '../db/batch.ts';
 import type { Database, Db } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -104,6 +105,7 @@ async function abandonIdleDrafts(trx: Transaction<Database>, pumpId: string, act
       .where('status', '=', 'DRAFT')
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) continue;
+    await refreshCustomersOfHisab(trx, row.id, now);
     await appendAudit(trx, { pumpId, hisabId: row.id, action: 'ABANDONED', actor, at, reason: 'Idle for more than 72 hours' });
     abandoned += 1;
   }

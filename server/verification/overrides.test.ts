@@ -326,7 +326,7 @@ describe('re-opening the close window', () => {
 });
 
 describe('force-closing a shift', () => {
-  it('abandons the draft, ends its nozzles and checks the attendance out, and leaves what it recorded', async () => {
+  it('abandons the draft, ends its nozzles and checks the attendance out, and leaves what it recorded (its credit sales out of the balance)', async () => {
     const f = await floor();
     await setCreditConfig(t.db, f.pump.pumpId, { require_amount_reentry: false, undo_window_sec: 60 });
     const customer = newId('cc');
@@ -362,8 +362,9 @@ describe('force-closing a shift', () => {
     const handover = await t.db.selectFrom('nozzle_handovers').select('status').where('nozzle_allocation_id', '=', f.allocId).executeTakeFirstOrThrow();
     expect(handover.status).toBe('CANCELLED');
 
-    // What the shift recorded stays where it is.
-    expect(await outstanding()).toBe(outstandingBefore);
+    // What the shift recorded stays where it is, but a sale on an abandoned HISAB no longer counts.
+    expect(await outstanding()).toBe(0);
+    expect(await t.db.selectFrom('credit_entries').select('amount_paise').where('credit_customer_id', '=', customer).execute()).toEqual([{ amount_paise: 120_000 }]);
     expect(await ledger()).toEqual(ledgerBefore);
     const stillPending = await t.db.selectFrom('cash_handovers').select('status').where('id', '=', pending.id).executeTakeFirstOrThrow();
     expect(stillPending.status).toBe('pending');

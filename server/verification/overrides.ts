@@ -17,6 +17,7 @@ import type {
   UnlockCloseResult,
 } from '../../src/shared/records/overrides.ts';
 import { NO_ACCESS, type StaffContext } from '../auth/guard.ts';
+import { refreshCustomersOfHisab } from '../credit/ledger.ts';
 import type { Database, Db } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { conflict, DomainError, forbidden, notFound } from '../errors.ts';
@@ -295,7 +296,7 @@ export interface ForceCloseInput {
 /**
  * Ends a shift nobody closed, in the manager's name: its draft becomes ABANDONED, the nozzles
  * it holds end where their readings stand, their pending handovers lapse and the attendance is
- * checked out. What the shift recorded stays: credit sales keep the customers' outstanding,
+ * checked out. What the shift recorded stays, but its credit sales leave the customers' outstanding;
  * booked cash stays in the cashbook and pending cash handovers stay for a manager to decide.
  */
 export async function forceClose(
@@ -329,6 +330,7 @@ export async function forceClose(
         .where('status', '=', 'DRAFT')
         .execute();
       abandoned = true;
+      await refreshCustomersOfHisab(trx, hisab.id, now);
     }
     if (hisab && input.releaseNozzles) {
       const held = await trx
