@@ -41,7 +41,7 @@ export function CreditCustomerRowActions({ customer, role, busy, onAction }: Row
   const run = (action: RowAction) => () => onAction(action, customer);
   const icon = 'size-4';
   return (
-    <div className="flex flex-wrap items-center gap-1">
+    <div className="flex flex-nowrap items-center gap-1">
       <Link to={`/dealer/credit-customers/${encodeURIComponent(id)}/ledger`} data-testid={`cc-ledger-${id}`} title="Open running ledger" aria-label="Open running ledger" className="icon-button">
         <BookOpen className={icon} aria-hidden />
       </Link>
