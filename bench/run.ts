@@ -6,7 +6,8 @@
  *  3. the cashbook's seven-day read on a pump with a year of ledger rows and no day closed (cashbook.ts);
  *  4. sign-in + GET /auth/me against the real server on loopback;
  *  5. the initial script of /login as the browser receives it (brotli and gzip), from dist/;
- *  6. GET /public/metrics on 200 pumps with a year of HISABs each (metrics.ts).
+ *  6. GET /public/metrics on 200 pumps with a year of HISABs each (metrics.ts);
+ *  7. the credit registry of 300 customers and a customer's ledger over a year of daily sales (credit.ts).
  * Run `npm run build` first for the fifth. `npm run bench -- shift reads` runs only those.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { ensureDemoSeeded } from '../server/demo/seed.ts';
 import { cashbookBench } from './cashbook.ts';
+import { creditBench } from './credit.ts';
 import { benchDatabase, judge, measure, report, SECONDS, tally, type LatencyTarget, type Target } from './measure.ts';
 import { metricsBench } from './metrics.ts';
 import { readsBench } from './reads.ts';
@@ -93,6 +95,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   'sign-in': signInBench,
   'initial-js': initialScriptOfLogin,
   metrics: metricsBench,
+  credit: creditBench,
 };
 
 const chosen = process.argv.slice(2);

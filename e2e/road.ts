@@ -2,7 +2,7 @@ import { type Browser, type Page, expect } from '@playwright/test';
 import { CsaHomePage } from './pages/CsaHomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
 import { ActiveShift, ShiftPage } from './pages/ShiftPage.ts';
-import { TEST_PASSWORD, createTestPump } from './testPump.ts';
+import { TEST_PASSWORD, createTestPump, type TestCreditCustomer } from './testPump.ts';
 
 /** Checks the running shift in on the shift page that is open. */
 export async function checkInNow(page: Page): Promise<ActiveShift> {
@@ -15,8 +15,8 @@ export async function checkInNow(page: Page): Promise<ActiveShift> {
 }
 
 /** A new pump of the test's own; its attendant signs in (closing the first-visit tour) and checks in. */
-export async function checkInOnNewPump(page: Page) {
-  const pump = await createTestPump('OFF');
+export async function checkInOnNewPump(page: Page, options: { creditCustomer?: TestCreditCustomer } = {}) {
+  const pump = await createTestPump('OFF', options);
   const login = new LoginPage(page);
   await login.open();
   await login.signIn(pump.phone, TEST_PASSWORD);

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { AttendanceMode } from '../src/shared/records/pump.ts';
-import { createUser } from '../server/auth/users.ts';
+import { createUser, toUserRecord } from '../server/auth/users.ts';
+import { createCreditCustomer } from '../server/credit/registry.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import { toIstIso } from '../server/time.ts';
 import { createProduct } from '../server/setup/catalog.ts';
@@ -36,10 +37,16 @@ function hhmm(instant: Date): string {
   return toIstIso(instant).slice(11, 16);
 }
 
+/** A credit customer the dealer adds to the pump, with no opening balance. */
+export interface TestCreditCustomer {
+  name: string;
+  limitRupees: number;
+}
+
 export async function createTestPump(
   mode: AttendanceMode,
-  options: { pastShift?: PastShift } = {},
-): Promise<{ phone: string; managerPhone: string; dealerPhone: string; pumpId: string }> {
+  options: { pastShift?: PastShift; creditCustomer?: TestCreditCustomer } = {},
+): Promise<{ phone: string; managerPhone: string; dealerPhone: string; pumpId: string; creditCustomerId: string | null }> {
   const db = openServerDatabase();
   try {
     const pump = await createPump(db, {
@@ -76,8 +83,26 @@ export async function createTestPump(
     const managerPhone = `7${phone.slice(1)}`;
     await createUser(db, { pumpId: pump.id, name: 'Test Manager', phone: managerPhone, role: 'MANAGER', password: TEST_PASSWORD });
     const dealerPhone = `6${phone.slice(1)}`;
-    await createUser(db, { pumpId: pump.id, name: 'Test Dealer', phone: dealerPhone, role: 'DEALER', password: TEST_PASSWORD });
-    return { phone, managerPhone, dealerPhone, pumpId: pump.id };
+    const dealer = await createUser(db, { pumpId: pump.id, name: 'Test Dealer', phone: dealerPhone, role: 'DEALER', password: TEST_PASSWORD });
+    const wanted = options.creditCustomer;
+    const customer = wanted
+      ? await createCreditCustomer(
+          db,
+          { pumpId: pump.id, user: toUserRecord(dealer) },
+          {
+            name: wanted.name,
+            phone: null,
+            vehicle: null,
+            gst_no: null,
+            address: null,
+            notes: null,
+            credit_limit_paise: wanted.limitRupees * 100,
+            opening_balance_paise: 0,
+            active: true,
+          },
+        )
+      : null;
+    return { phone, managerPhone, dealerPhone, pumpId: pump.id, creditCustomerId: customer?.id ?? null };
   } finally {
     await db.destroy();
   }

@@ -18,7 +18,23 @@ export interface CreditCustomerPick {
 
 export const SEARCH_LIMIT = 20;
 
-export function toCreditCustomer(row: CreditCustomerRow): CreditCustomer {
+/** The columns a customer is answered from; reading only these halves a long list's read. */
+const ANSWERED = [
+  'id',
+  'name',
+  'phone',
+  'vehicle',
+  'gst_no',
+  'address',
+  'credit_limit_paise',
+  'opening_balance_paise',
+  'notes',
+  'active',
+  'outstanding_paise',
+  'invited_at',
+] as const satisfies readonly (keyof CreditCustomerRow)[];
+
+export function toCreditCustomer(row: Pick<CreditCustomerRow, (typeof ANSWERED)[number]>): CreditCustomer {
   return {
     id: row.id,
     name: row.name,
@@ -42,7 +58,7 @@ function containsPattern(text: string): string {
 
 function matching(db: Db, pumpId: string, q: string | undefined, activeOnly: boolean) {
   // A force-deleted customer stays only as a tombstone for the entries that name it.
-  let query = db.selectFrom('credit_customers').selectAll().where('pump_id', '=', pumpId).where('deleted_at', 'is', null);
+  let query = db.selectFrom('credit_customers').select(ANSWERED).where('pump_id', '=', pumpId).where('deleted_at', 'is', null);
   if (activeOnly) query = query.where('active', '=', 1);
   const text = q?.trim();
   if (text) {

@@ -14,7 +14,7 @@ import { fileUrl } from '../auth/users.ts';
 import type { Database, Db } from '../db/schema.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { paiseToRupees } from '../money.ts';
-import { addDays, istDate, istInstant, nowIso, parseIso } from '../time.ts';
+import { addDays, istDate, nowIso, parseIso } from '../time.ts';
 import { toCreditCustomer } from './customers.ts';
 
 /** A sale on a HISAB in one of these states never counts in the outstanding. */
@@ -171,7 +171,20 @@ export async function refreshCustomersOfHisab(trx: Transaction<Database> | Db, h
 
 /** Whole days from one IST date to a later one. */
 function daysBetween(from: string, to: string): number {
-  return Math.round((istInstant(to, '12:00').getTime() - istInstant(from, '12:00').getTime()) / 86_400_000);
+  // Both are calendar dates: as UTC midnights they differ by whole days.
+  return Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000);
+}
+
+const IST_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\+05:30$/;
+
+/** The IST date of a stored instant; the stamps this server writes carry it in their first ten characters. */
+function istDayOf(at: string): string {
+  return IST_STAMP.test(at) ? at.slice(0, 10) : istDate(parseIso(at));
+}
+
+/** A sort key of an instant (its UTC text), whatever offset it was written with. */
+function instantKey(at: string): string {
+  return (IST_STAMP.test(at) ? new Date(Date.parse(at)) : parseIso(at)).toISOString();
 }
 
 interface Ordered {
@@ -184,20 +197,31 @@ interface Ordered {
   creditPaise: number;
 }
 
-function blankEvent(): Omit<CreditLedgerEvent, 'id' | 'type' | 'at' | 'amount'> {
+type EventCore = Pick<CreditLedgerEvent, 'id' | 'type' | 'at' | 'amount'> & Partial<CreditLedgerEvent>;
+
+/**
+ * Every field written in one literal, in one order: events spread from a template and then grown
+ * by the running balance fall into slow property storage, which a year of daily sales feels.
+ */
+function ledgerEvent(core: EventCore): CreditLedgerEvent {
   return {
-    mode: null,
-    source: null,
-    posted_by: null,
-    vehicle: null,
-    note: null,
-    due_date: null,
+    id: core.id,
+    type: core.type,
+    at: core.at,
+    amount: core.amount,
+    running_balance: 0,
+    mode: core.mode ?? null,
+    source: core.source ?? null,
+    posted_by: core.posted_by ?? null,
+    vehicle: core.vehicle ?? null,
+    note: core.note ?? null,
+    due_date: core.due_date ?? null,
     overdue: false,
     overdue_days: 0,
-    attachment_path: null,
-    slip_photo_path: null,
-    bill_photo_path: null,
-    hisab_id: null,
+    attachment_path: core.attachment_path ?? null,
+    slip_photo_path: core.slip_photo_path ?? null,
+    bill_photo_path: core.bill_photo_path ?? null,
+    hisab_id: core.hisab_id ?? null,
   };
 }
 
@@ -220,24 +244,22 @@ export async function creditLedger(db: Db, pumpId: string, customerId: string, n
       rank: 0,
       debitPaise: customer.opening_balance_paise,
       creditPaise: 0,
-      event: {
-        ...blankEvent(),
+      event: ledgerEvent({
         id: `opening-${customer.id}`,
         type: 'OPENING',
         at: customer.created_at,
         amount: paiseToRupees(Math.abs(customer.opening_balance_paise)),
-      },
+      }),
     });
   }
   for (const sale of sales) {
     items.push({
-      day: istDate(parseIso(sale.created_at)),
-      instant: parseIso(sale.created_at).toISOString(),
+      day: istDayOf(sale.created_at),
+      instant: instantKey(sale.created_at),
       rank: 1,
       debitPaise: sale.amount_paise,
       creditPaise: 0,
-      event: {
-        ...blankEvent(),
+      event: ledgerEvent({
         id: sale.id,
         type: 'SALE',
         at: sale.created_at,
@@ -250,19 +272,18 @@ export async function creditLedger(db: Db, pumpId: string, customerId: string, n
         slip_photo_path: fileUrl(sale.slip_photo_path),
         bill_photo_path: fileUrl(sale.bill_photo_path),
         hisab_id: sale.hisab_id,
-      },
+      }),
     });
   }
   for (const deposit of deposits) {
-    const sameDay = istDate(parseIso(deposit.created_at)) === deposit.deposit_date;
+    const sameDay = istDayOf(deposit.created_at) === deposit.deposit_date;
     items.push({
       day: deposit.deposit_date,
-      instant: parseIso(deposit.created_at).toISOString(),
+      instant: instantKey(deposit.created_at),
       rank: 2,
       debitPaise: 0,
       creditPaise: deposit.amount_paise,
-      event: {
-        ...blankEvent(),
+      event: ledgerEvent({
         id: deposit.id,
         type: 'REPAY',
         // Recorded on another day than received: the day is what is known.
@@ -271,7 +292,7 @@ export async function creditLedger(db: Db, pumpId: string, customerId: string, n
         mode: deposit.mode,
         posted_by: deposit.posted_by,
         note: deposit.note ?? deposit.reference,
-      },
+      }),
     });
   }
   items.sort(

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { CreditLedger } from '../../src/shared/records/credit.ts';
 import type { HisabHistoryRow } from '../../src/shared/records/history.ts';
+import type { CreditCustomer } from '../../src/shared/records/shift.ts';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
 import { listNozzles } from '../setup/dispensers.ts';
 import { addDays, istDate } from '../time.ts';
@@ -97,6 +99,57 @@ describe('a preview installation', () => {
     const overrides = items.flatMap((row) => row.manager_overrides.filter((item) => item.kind === 'OPENING_OVERRIDE'));
     expect(overrides).toEqual([expect.objectContaining({ field: 'M2-N1 opening', reason: 'Meter re-calibrated by the OMC technician', actor_name: 'Sunita Verma' })]);
     expect(overrides[0].original! - overrides[0].new).toBeCloseTo(1.2, 5);
+  });
+
+  it('tells each credit customer’s story, every stored outstanding equal to its ledger’s last balance', async () => {
+    const manager = await t.signIn('9000000002');
+    const customers = (await manager.get('/api/credit-customers')).json().credit_customers as CreditCustomer[];
+    const ledgers = new Map<string, CreditLedger>();
+    for (const customer of customers) {
+      const ledger = (await manager.get(`/api/credit-customers/${customer.id}/ledger`)).json() as CreditLedger;
+      ledgers.set(customer.name, ledger);
+      expect(ledger.events.at(-1)?.running_balance ?? 0).toBeCloseTo(customer.outstanding, 2);
+    }
+    const byName = (name: string) => {
+      const { customer, events } = ledgers.get(name)!;
+      const sales = events.filter((event) => event.type === 'SALE');
+      return { customer, events, sales, repaid: events.filter((event) => event.type === 'REPAY').map((event) => [event.mode, event.amount]) };
+    };
+
+    // Sharma Roadlines: an opening balance, fills repaid by UPI and in cash, clear of its due dates.
+    const sharma = byName('Sharma Roadlines (transporter)');
+    expect(sharma.events[0]).toMatchObject({ type: 'OPENING', amount: 18_500 });
+    expect(sharma.repaid).toEqual([['UPI', 40_000], ['CASH', 20_000], ['UPI', 30_000]]);
+    expect(sharma.customer.outstanding).toBeCloseTo(2_100.8, 2);
+    expect(sharma.sales.some((sale) => sale.overdue)).toBe(false);
+    // The school paid for one fill; the other is past its due date.
+    const school = byName('Green Valley School Bus');
+    expect(school.sales.map((sale) => sale.overdue)).toEqual([false, true]);
+    expect(school.customer.outstanding).toBeCloseTo(11_543.2, 2);
+    // Balwan Singh: over his limit, engine oil on credit among his fills.
+    const balwan = byName('Balwan Singh (farmer, tractor)');
+    expect(balwan.customer.outstanding).toBeGreaterThan(balwan.customer.credit_limit);
+    expect(balwan.sales.filter((sale) => sale.source === 'Lubricant')).toEqual([expect.objectContaining({ amount: 1_650, note: expect.stringContaining('15W-40') })]);
+    // Yadav Dairy paid ahead: an advance.
+    expect(byName('Yadav Milk Dairy').customer.outstanding).toBeCloseTo(-4_485.6, 2);
+    expect(byName('Gupta Tent House')).toMatchObject({ customer: { active: false, outstanding: 0 }, events: [] });
+
+    // What left the ledgers stays on record: the undone repayment, the voided copy, the rejected night's fill.
+    const shown = new Set([...ledgers.values()].flatMap((ledger) => ledger.events.map((event) => event.id)));
+    const undone = await t.db.selectFrom('credit_deposits').select(['id', 'mode', 'undo_reason']).where('undone_at', 'is not', null).execute();
+    expect(undone).toEqual([expect.objectContaining({ mode: 'CASH', undo_reason: expect.stringContaining('Entered twice') })]);
+    const cash = await t.db.selectFrom('cashbook_entries').select(['direction', 'source_kind']).where('type', '=', 'CREDIT_DEPOSIT').where('source_id', '=', undone[0].id).execute();
+    expect(cash.map((row) => row.direction).sort()).toEqual(['IN', 'OUT']);
+    const voided = await t.db.selectFrom('credit_entries').select(['id', 'void_reason']).where('voided_at', 'is not', null).execute();
+    expect(voided).toEqual([expect.objectContaining({ void_reason: 'Same slip entered twice' })]);
+    const rejected = await t.db
+      .selectFrom('credit_entries')
+      .innerJoin('hisabs', 'hisabs.id', 'credit_entries.hisab_id')
+      .select('credit_entries.id')
+      .where('hisabs.status', '=', 'REJECTED')
+      .execute();
+    expect(rejected).toHaveLength(1);
+    for (const id of [undone[0].id, voided[0].id, rejected[0].id]) expect(shown.has(id)).toBe(false);
   });
 
   it('every demo account signs in with the demo password', async () => {

@@ -10,9 +10,11 @@ import { issueDealerInvitation, registerLink, revokeDealerInvitation } from '../
 import { acceptStaffInvite, createStaffInvitation, inviteStaff, staffInviteLink } from '../accounts/staffInvites.ts';
 import type { Role } from '../../src/shared/records/user.ts';
 import { createUser } from '../auth/users.ts';
+import { recordCreditDeposit, undoCreditDeposit } from '../credit/deposits.ts';
+import { voidCreditSale } from '../credit/ledgerActions.ts';
+import { createCreditCustomer } from '../credit/registry.ts';
 import type { Db, ShiftDefinitionRow, UserRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { newId } from '../ids.ts';
 import { litresToMl, paiseToRupees, rupeesToPaise } from '../money.ts';
 import {
   createExpenseHead,
@@ -31,7 +33,8 @@ import { closeCashbookDay, verifyCashbookClose } from '../cash/closes.ts';
 import { recordDealerTransfer, recordManagerExpense } from '../cash/quickCash.ts';
 import { markAttendance } from '../shift/attendance.ts';
 import { createCashHandover } from '../shift/cashHandovers.ts';
-import { addExpense, addOnlineTx } from '../shift/entries.ts';
+import { addExpense, addLubeSale, addOnlineTx } from '../shift/entries.ts';
+import { addCreditEntry } from '../shift/credit.ts';
 import { checkIn, checkInAttendance } from '../shift/checkIn.ts';
 import { computeTotals, loadTotalsInput } from '../shift/hisabTotals.ts';
 import { allocateNozzles, freezeNozzles } from '../shift/nozzles.ts';
@@ -262,6 +265,7 @@ async function seedShifts(
   pumpId: string,
   users: Map<string, UserRow>,
   shifts: ShiftDefinitionRow[],
+  customers: Map<DemoCreditCustomer, string>,
   now: Date,
 ): Promise<SeededShifts> {
   const person = (phone: string) => users.get(phone)!;
@@ -278,6 +282,10 @@ async function seedShifts(
   const walkedOffFrom = lastClosedOccurrence(shifts, now).startAt.getTime();
   const workedNozzles = (start: Date) =>
     nozzles.filter((nozzle) => nozzle.key !== WALKED_OFF.nozzle || start.getTime() < walkedOffFrom).map((nozzle) => nozzle.id);
+  const diesel = await db.selectFrom('products').select(['id', 'name', 'rate_paise']).where('pump_id', '=', pumpId).where('code', '=', 'HSD').executeTakeFirstOrThrow();
+  const customerId = (key: DemoCreditCustomer) => customers.get(key)!;
+  const creditSales = new Map<string, { hisabId: string; entryId: string }>();
+  const repayments: string[] = [];
 
   for (let back = PAST_DAYS; back >= 1; back -= 1) {
     const day = addDays(today, -back);
@@ -329,6 +337,41 @@ async function seedShifts(
           gstPaise: null,
           reference: null,
           storePhoto: async () => null,
+        });
+      }
+      // Credit customers fill up; the slip is typed twice as the pump asks.
+      for (const sale of DEMO_CREDIT_SALES.filter((item) => item.daysBack === back && item.shift === shiftIndex)) {
+        const litresMl = sale.litres * 1000;
+        const amountPaise = Math.round((litresMl * diesel.rate_paise) / 1000);
+        const typedTwice = sale.customer === DEMO_VOIDED_SALE.customer && back === DEMO_VOIDED_SALE.daysBack ? 2 : 1;
+        for (let copy = 0; copy < typedTwice; copy += 1) {
+          const added = await addCreditEntry(db, {
+            ...entry(minutes(arrival, 130 + copy * 4)),
+            customerId: customerId(sale.customer),
+            amountPaise,
+            confirmedPaise: amountPaise,
+            vehicle: null,
+            note: null,
+            lines: [{ productId: diesel.id, productName: diesel.name, litresMl, ratePaise: diesel.rate_paise, amountPaise }],
+            hasSlip: false,
+            hasBill: false,
+            storePhotos: async () => ({ slip: null, bill: null }),
+          });
+          creditSales.set(`${sale.customer}-${back}-${copy}`, { hisabId, entryId: added.id });
+        }
+      }
+      if (back === DEMO_LUBE_CREDIT.daysBack && shiftIndex === DEMO_LUBE_CREDIT.shift) {
+        const item = await db.selectFrom('lube_items').select(['id', 'unit_price_paise']).where('pump_id', '=', pumpId).where('name', '=', DEMO_LUBE_CREDIT.item).executeTakeFirstOrThrow();
+        await addLubeSale(db, {
+          ...entry(minutes(arrival, 150)),
+          lubeItemId: item.id,
+          itemName: null,
+          qtyMilli: DEMO_LUBE_CREDIT.qty * 1000,
+          unitPricePaise: item.unit_price_paise!,
+          paymentMode: 'CREDIT',
+          creditCustomerId: customerId(DEMO_LUBE_CREDIT.customer),
+          vehicle: CREDIT_CUSTOMERS[DEMO_LUBE_CREDIT.customer].vehicle,
+          note: null,
         });
       }
       if ((back + shiftIndex) % 4 !== 0) {
@@ -428,6 +471,34 @@ async function seedShifts(
       );
     }
 
+    // The office's credit work of the day: repayments received, a mistaken one undone, a copy voided.
+    for (const [index, repayment] of DEMO_REPAYMENTS.entries()) {
+      if (repayment.daysBack !== back) continue;
+      const deposit = await recordCreditDeposit(
+        db,
+        managerStaff,
+        {
+          customerId: customerId(repayment.customer),
+          amountPaise: rupeesToPaise(repayment.rupees),
+          method: repayment.method,
+          reference: repayment.reference,
+          note: repayment.note,
+          depositDate: null,
+        },
+        { now: istInstant(day, repayment.time) },
+      );
+      repayments[index] = deposit.id;
+    }
+    if (back === DEMO_UNDONE_REPAYMENT.daysBack) {
+      await undoCreditDeposit(db, dealerStaff, repayments[DEMO_UNDONE_REPAYMENT.index], {
+        reason: DEMO_UNDONE_REPAYMENT.reason,
+        now: istInstant(day, DEMO_UNDONE_REPAYMENT.time),
+      });
+    }
+    if (back === DEMO_VOIDED_SALE.daysBack - 1) {
+      const copy = creditSales.get(`${DEMO_VOIDED_SALE.customer}-${DEMO_VOIDED_SALE.daysBack}-1`)!;
+      await voidCreditSale(db, dealerStaff, { ...copy, reason: DEMO_VOIDED_SALE.reason }, istInstant(day, '11:00'));
+    }
     if (back % 3 === 0) {
       const [category, rupees, text] = PETTY[(back / 3) % PETTY.length];
       await recordManagerExpense(
@@ -551,37 +622,78 @@ async function seedFloor(db: Db, pumpId: string, shifts: ShiftDefinitionRow[], s
   await runNightlyHygiene(db, pumpId, tonight.getTime() <= now.getTime() ? tonight : istInstant(addDays(today, -1), NIGHTLY_AT));
 }
 
-const CREDIT_CUSTOMERS: [name: string, phone: string, vehicle: string, limitRupees: number, active: boolean][] = [
-  ['Sharma Roadlines (transporter)', '9810012345', 'HR55AB4321', 200_000, true],
-  ['Green Valley School Bus', '9810023456', 'HR26BG7788', 75_000, true],
-  ['Balwan Singh (farmer, tractor)', '9810034567', 'HR29T1122', 25_000, true],
-  ['Gupta Tent House', '9810045678', 'DL1LA9090', 15_000, false],
-];
+/** The demo's credit customers; Gupta Tent House is switched off. */
+const CREDIT_CUSTOMERS = {
+  SHARMA: { name: 'Sharma Roadlines (transporter)', phone: '9810012345', vehicle: 'HR55AB4321', limit: 200_000, opening: 18_500, active: true },
+  SCHOOL: { name: 'Green Valley School Bus', phone: '9810023456', vehicle: 'HR26BG7788', limit: 75_000, opening: 0, active: true },
+  BALWAN: { name: 'Balwan Singh (farmer, tractor)', phone: '9810034567', vehicle: 'HR29T1122', limit: 25_000, opening: 0, active: true },
+  GUPTA: { name: 'Gupta Tent House', phone: '9810045678', vehicle: 'DL1LA9090', limit: 15_000, opening: 0, active: false },
+  YADAV: { name: 'Yadav Milk Dairy', phone: '9810056789', vehicle: 'HR26DK5050', limit: 30_000, opening: 0, active: true },
+} as const;
+export type DemoCreditCustomer = keyof typeof CREDIT_CUSTOMERS;
 
-async function seedCreditCustomers(db: Db, pumpId: string): Promise<void> {
-  const at = nowIso();
-  await db
-    .insertInto('credit_customers')
-    .values(
-      CREDIT_CUSTOMERS.map(([name, phone, vehicle, limit, active]) => ({
-        id: newId('cc'),
-        pump_id: pumpId,
-        name,
-        phone,
-        vehicle,
+/**
+ * Diesel on credit at the pump, by the attendant of the shift (0 Morning, 1 Evening, 2 Night).
+ * Sharma Roadlines fills every fourth day and repays regularly; one of its fills sits on Ravi's
+ * rejected night; the school bus paid for its first fill only, so the second is overdue; Balwan
+ * Singh pays after the harvest and has run past his limit; Yadav Dairy paid ahead.
+ */
+export const DEMO_CREDIT_SALES: readonly { customer: DemoCreditCustomer; daysBack: number; shift: number; litres: number }[] = [
+  ...[28, 24, 20, 16, 12, 8, 4].map((daysBack, index) => ({ customer: 'SHARMA' as const, daysBack, shift: index % 2 === 0 ? 2 : 0, litres: 120 })),
+  { customer: 'SHARMA', daysBack: REJECTED.daysBack, shift: 2, litres: 150 },
+  { customer: 'SCHOOL', daysBack: 26, shift: 0, litres: 180 },
+  { customer: 'SCHOOL', daysBack: 19, shift: 0, litres: 180 },
+  ...[27, 22, 17, 11, 5, 2].map((daysBack) => ({ customer: 'BALWAN' as const, daysBack, shift: 1, litres: 60 })),
+  ...[15, 9, 3].map((daysBack) => ({ customer: 'YADAV' as const, daysBack, shift: 0, litres: 40 })),
+];
+/** Amit typed Sharma Roadlines' fill of this day twice; the dealer voided the copy the next day. */
+export const DEMO_VOIDED_SALE = { customer: 'SHARMA' as const, daysBack: 8, reason: 'Same slip entered twice' };
+/** Balwan Singh's engine oil for the tractor, on credit. */
+export const DEMO_LUBE_CREDIT = { customer: 'BALWAN' as const, daysBack: 9, shift: 0, item: 'HP Milcy Turbo 15W-40 (5 L)', qty: 1 };
+/** Repayments received by the manager on the day, at the time given. */
+export const DEMO_REPAYMENTS: readonly {
+  customer: DemoCreditCustomer;
+  daysBack: number;
+  time: string;
+  rupees: number;
+  method: 'CASH' | 'UPI';
+  reference: string | null;
+  note: string | null;
+}[] = [
+  { customer: 'SHARMA', daysBack: 21, time: '12:10', rupees: 40_000, method: 'UPI', reference: 'UTR425118837261', note: null },
+  { customer: 'SHARMA', daysBack: 14, time: '12:15', rupees: 20_000, method: 'CASH', reference: null, note: 'Paid by the driver' },
+  // The same payment typed a second time; the dealer undoes it the next day.
+  { customer: 'SHARMA', daysBack: 14, time: '12:40', rupees: 20_000, method: 'CASH', reference: null, note: 'Paid by the driver' },
+  { customer: 'SHARMA', daysBack: 6, time: '11:45', rupees: 30_000, method: 'UPI', reference: 'UTR425961204417', note: null },
+  { customer: 'SCHOOL', daysBack: 10, time: '12:30', rupees: 20_000, method: 'UPI', reference: 'UTR425734400912', note: 'School office transfer' },
+  { customer: 'YADAV', daysBack: 16, time: '10:20', rupees: 15_000, method: 'CASH', reference: null, note: 'Advance for the month' },
+];
+/** Which repayment (its index above) the dealer undid, when and why. */
+export const DEMO_UNDONE_REPAYMENT = { index: 2, daysBack: 13, time: '10:05', reason: 'Entered twice — one payment of Rs 20,000' };
+
+/** The customers, added by the dealer before the demo's history begins; returns their ids. */
+async function seedCreditCustomers(db: Db, dealer: StaffContext, at: Date): Promise<Map<DemoCreditCustomer, string>> {
+  const ids = new Map<DemoCreditCustomer, string>();
+  for (const [key, customer] of Object.entries(CREDIT_CUSTOMERS) as [DemoCreditCustomer, (typeof CREDIT_CUSTOMERS)[DemoCreditCustomer]][]) {
+    const created = await createCreditCustomer(
+      db,
+      dealer,
+      {
+        name: customer.name,
+        phone: customer.phone,
+        vehicle: customer.vehicle,
         gst_no: null,
         address: null,
-        credit_limit_paise: rupeesToPaise(limit),
-        opening_balance_paise: 0,
-        outstanding_paise: 0,
         notes: null,
-        active: active ? 1 : 0,
-        invited_at: null,
-        created_at: at,
-        updated_at: at,
-      })),
-    )
-    .execute();
+        credit_limit_paise: rupeesToPaise(customer.limit),
+        opening_balance_paise: rupeesToPaise(customer.opening),
+        active: customer.active,
+      },
+      at,
+    );
+    ids.set(key, created.id);
+  }
+  return ids;
 }
 
 async function buildDemoPump(db: Db, password: string, now: Date): Promise<string> {
@@ -641,13 +753,18 @@ async function buildDemoPump(db: Db, password: string, now: Date): Promise<strin
     await createLubeItem(db, pump.id, { name, unit, unitPricePaise: rupeesToPaise(rupees), stockMilli: litresToMl(stock) });
   }
   await setCreditConfig(db, pump.id, { require_amount_reentry: true, undo_window_sec: 60 });
-  await seedCreditCustomers(db, pump.id);
 
   const users = new Map<string, UserRow>();
   for (const account of DEMO_ACCOUNTS) {
     users.set(account.phone, await createUser(db, { pumpId: pump.id, ...account, password }));
   }
-  const seeded = await seedShifts(db, pump.id, users, shifts, now);
+  const dealer = users.get(DEMO_ACCOUNTS.find((account) => account.role === 'DEALER')!.phone)!;
+  const customers = await seedCreditCustomers(
+    db,
+    { user: toUserRecord(dealer), pumpId: pump.id, sessionId: 'demo-seed' },
+    istInstant(addDays(istDate(now), -PAST_DAYS - 1), '10:00'),
+  );
+  const seeded = await seedShifts(db, pump.id, users, shifts, customers, now);
   // Sanjay joins by his invitation before he works his shift on the floor.
   await seedInvitations(db, pump.id, users.get(DEMO_ACCOUNTS[0].phone)!.id, password, now);
   await seedFloor(db, pump.id, shifts, seeded, now);
