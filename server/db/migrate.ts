@@ -21,6 +21,9 @@ import * as m0020 from './migrations/0020_nozzle_verifications.ts';
 import * as m0021 from './migrations/0021_credit_ledger.ts';
 import * as m0022 from './migrations/0022_credit_deposits.ts';
 import * as m0023 from './migrations/0023_credit_registry.ts';
+import * as m0024 from './migrations/0024_tanks.ts';
+import * as m0025 from './migrations/0025_density_register.ts';
+import * as m0026 from './migrations/0026_stock_register.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -46,6 +49,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0021_credit_ledger': m0021,
   '0022_credit_deposits': m0022,
   '0023_credit_registry': m0023,
+  '0024_tanks': m0024,
+  '0025_density_register': m0025,
+  '0026_stock_register': m0026,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

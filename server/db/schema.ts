@@ -263,6 +263,8 @@ export interface NozzleAllocationsTable {
   /** The manager who overrode the opening (by name, as the history shows it), and why. */
   overridden_by: string | null;
   override_reason: string | null;
+  /** When the closing was first saved: the instant its sale leaves the tank's stock. */
+  closing_saved_at: string | null;
 }
 
 export interface OnlineTxsTable {
@@ -822,6 +824,108 @@ export interface AccountantSessionsTable extends Omit<StaffSessionsTable, 'user_
   accountant_id: string;
 }
 
+/**
+ * A tank's day in the density register; one per tank and date. Readings as typed: densities in
+ * ten-thousandths of kg/L, temperatures in tenths of °C, null where not read.
+ */
+export interface DensityRegisterEntriesTable {
+  id: string;
+  pump_id: string;
+  tank_id: string;
+  /** "YYYY-MM-DD", IST. */
+  date: string;
+  morning_obs_density_e4: number | null;
+  morning_obs_temp_e1: number | null;
+  morning_density_15c_e4: number | null;
+  receipt_obs_density_e4: number | null;
+  receipt_obs_temp_e1: number | null;
+  receipt_density_15c_e4: number | null;
+  decant_obs_density_e4: number | null;
+  decant_obs_temp_e1: number | null;
+  decant_density_15c_e4: number | null;
+  invoice_no: string | null;
+  invoice_density_15c_e4: number | null;
+  remarks: string | null;
+  created_by: string;
+  created_at: string;
+  updated_by: string;
+  updated_at: string;
+}
+
+/** A fuel tank of the pump; its number is its name and the registers' key. */
+export interface TanksTable {
+  id: string;
+  pump_id: string;
+  number: string;
+  product_id: string;
+  capacity_ml: number;
+  /** Ten-thousandths of kg/L; null while no reading is recorded (the grade's default applies). */
+  density_e4: number | null;
+  /** Where the density in use came from ("quick_density", …); null while none. */
+  density_source: string | null;
+  active: Generated<Flag>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TankDipsTable {
+  id: string;
+  pump_id: string;
+  tank_id: string;
+  litres_ml: number;
+  /** DIP | DECANT | MANUAL. */
+  source: string;
+  note: string | null;
+  at: string;
+  /** The stock just before the dip, for the short or excess it shows. */
+  expected_ml: number | null;
+  recorded_by: string | null;
+  created_at: string;
+}
+
+/** Fuel into a tank, once per source record (a tank-truck delivery). */
+export interface TankReceiptsTable {
+  id: string;
+  pump_id: string;
+  tank_id: string;
+  litres_ml: number;
+  at: string;
+  source_kind: string;
+  source_id: string;
+  created_at: string;
+}
+
+/** Every density a tank was given, newest last. */
+export interface TankDensitiesTable {
+  id: string;
+  pump_id: string;
+  tank_id: string;
+  density_e4: number;
+  source: string;
+  note: string | null;
+  recorded_by: string | null;
+  at: string;
+}
+
+/** A tank's day in the stock register, as saved; the derived columns are worked out at read. */
+export interface StockRegisterEntriesTable {
+  id: string;
+  pump_id: string;
+  tank_id: string;
+  /** "YYYY-MM-DD", IST. */
+  date: string;
+  opening_ml: number;
+  receipt_ml: number;
+  net_sales_meter_ml: number;
+  pump_test_ml: number;
+  sales_by_dip_ml: number;
+  remarks: string | null;
+  created_by: string;
+  created_at: string;
+  updated_by: string;
+  updated_at: string;
+}
+
 export interface Database {
   pumps: PumpsTable;
   shift_definitions: ShiftDefinitionsTable;
@@ -872,6 +976,12 @@ export interface Database {
   credit_deposits: CreditDepositsTable;
   pump_audit_log: PumpAuditLogTable;
   credit_reminders: CreditRemindersTable;
+  density_register_entries: DensityRegisterEntriesTable;
+  stock_register_entries: StockRegisterEntriesTable;
+  tanks: TanksTable;
+  tank_dips: TankDipsTable;
+  tank_receipts: TankReceiptsTable;
+  tank_densities: TankDensitiesTable;
 }
 
 /** The database or an open transaction: domain functions take either. */
@@ -891,6 +1001,7 @@ export type LubeItemRow = Selectable<LubeItemsTable>;
 export type AttendanceRow = Selectable<AttendancesTable>;
 export type HisabRow = Selectable<HisabsTable>;
 export type NozzleAllocationRow = Selectable<NozzleAllocationsTable>;
+export type TankRow = Selectable<TanksTable>;
 export type OnlineTxRow = Selectable<OnlineTxsTable>;
 export type CreditCustomerRow = Selectable<CreditCustomersTable>;
 export type CreditEntryRow = Selectable<CreditEntriesTable>;

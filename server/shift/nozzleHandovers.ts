@@ -156,7 +156,13 @@ export async function approveNozzleHandover(db: Db, staff: StaffContext, id: str
     // The giver lets go first: only one allocation may hold a nozzle.
     await trx
       .updateTable('nozzle_allocations')
-      .set({ closing_ml: handover.handover_reading_ml, testing_ml: handover.testing_ml, released_at: at, updated_at: at })
+      .set({
+        closing_ml: handover.handover_reading_ml,
+        testing_ml: handover.testing_ml,
+        closing_saved_at: allocation.closing_saved_at ?? at,
+        released_at: at,
+        updated_at: at,
+      })
       .where('id', '=', allocation.id)
       .execute();
     const newAllocationId = newId('na');

@@ -95,7 +95,15 @@ export async function saveReading(db: Db, input: ReadingInput): Promise<ReadingR
 
     await trx
       .updateTable('nozzle_allocations')
-      .set({ opening_ml: opening, closing_ml: closing, testing_ml: testing, opening_source: source, updated_at: nowText })
+      .set({
+        opening_ml: opening,
+        closing_ml: closing,
+        testing_ml: testing,
+        opening_source: source,
+        // The first save of a closing is when its litres left the tank; a later correction keeps it.
+        closing_saved_at: closing === null ? null : (allocation.closing_saved_at ?? nowText),
+        updated_at: nowText,
+      })
       .where('id', '=', allocation.id)
       .execute();
 
