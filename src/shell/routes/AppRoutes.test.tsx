@@ -67,7 +67,7 @@ describe('route table', () => {
     ['/manager/verify?open=h-1', '/x/m3', 'back-home-verify'],
     ['/manager/cash-collections', '/x/m1', 'back-home-cashbook'],
     ['/x/m9', '/x/m1', 'back-home-cashbook'],
-    ['/dealer/registers', '/dealer/tank-management', 'page-placeholder'],
+    ['/dealer/registers', '/dealer/tank-management', 'tank-management-page'],
   ])('%s ends at %s', async (path, end, shown) => {
     signedInAs(makeUser(end.toLowerCase().startsWith('/x/c') ? 'CSA' : 'MANAGER'), makePump());
     renderApp(path);
