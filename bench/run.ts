@@ -7,7 +7,8 @@
  *  4. sign-in + GET /auth/me against the real server on loopback;
  *  5. the initial script of /login as the browser receives it (brotli and gzip), from dist/;
  *  6. GET /public/metrics on 200 pumps with a year of HISABs each (metrics.ts);
- *  7. the credit registry of 300 customers and a customer's ledger over a year of daily sales (credit.ts).
+ *  7. the credit registry of 300 customers and a customer's ledger over a year of daily sales (credit.ts);
+ *  8. the stock register's book, prefill and PDF of a month on a year of shifts, dips and receipts (registers.ts).
  * Run `npm run build` first for the fifth. `npm run bench -- shift reads` runs only those.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { creditBench } from './credit.ts';
 import { benchDatabase, judge, measure, report, SECONDS, tally, type LatencyTarget, type Target } from './measure.ts';
 import { metricsBench } from './metrics.ts';
 import { readsBench } from './reads.ts';
+import { registersBench } from './registers.ts';
 import { shiftBench } from './shift.ts';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -96,6 +98,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   'initial-js': initialScriptOfLogin,
   metrics: metricsBench,
   credit: creditBench,
+  registers: registersBench,
 };
 
 const chosen = process.argv.slice(2);

@@ -3,10 +3,12 @@ import type { AttendanceMode } from '../src/shared/records/pump.ts';
 import { createUser, toUserRecord } from '../server/auth/users.ts';
 import { createCreditCustomer } from '../server/credit/registry.ts';
 import { openDatabase } from '../server/db/connection.ts';
-import { toIstIso } from '../server/time.ts';
+import { recordDip } from '../server/registers/stock.ts';
+import { addDays, istDate, istInstant, toIstIso } from '../server/time.ts';
 import { createProduct } from '../server/setup/catalog.ts';
 import { createMachine, createNozzle } from '../server/setup/dispensers.ts';
 import { createPump } from '../server/setup/pumps.ts';
+import { createTank } from '../server/setup/tanks.ts';
 import { createShift } from '../server/setup/shifts.ts';
 import { checkIn } from '../server/shift/checkIn.ts';
 
@@ -43,9 +45,18 @@ export interface TestCreditCustomer {
   limitRupees: number;
 }
 
+/** A tank of the pump's petrol or diesel, known by its number ("T1"). */
+export interface TestTank {
+  number: string;
+  product: 'Petrol' | 'Diesel';
+  capacityLitres: number;
+  /** A dip of yesterday night, so today starts from this stock. */
+  stockLitres?: number;
+}
+
 export async function createTestPump(
   mode: AttendanceMode,
-  options: { pastShift?: PastShift; creditCustomer?: TestCreditCustomer } = {},
+  options: { pastShift?: PastShift; creditCustomer?: TestCreditCustomer; tanks?: TestTank[] } = {},
 ): Promise<{ phone: string; managerPhone: string; dealerPhone: string; pumpId: string; creditCustomerId: string | null }> {
   const db = openServerDatabase();
   try {
@@ -84,6 +95,25 @@ export async function createTestPump(
     await createUser(db, { pumpId: pump.id, name: 'Test Manager', phone: managerPhone, role: 'MANAGER', password: TEST_PASSWORD });
     const dealerPhone = `6${phone.slice(1)}`;
     const dealer = await createUser(db, { pumpId: pump.id, name: 'Test Dealer', phone: dealerPhone, role: 'DEALER', password: TEST_PASSWORD });
+    const yesterday = addDays(istDate(new Date()), -1);
+    for (const tank of options.tanks ?? []) {
+      const product = tank.product === 'Petrol' ? petrol : diesel;
+      const created = await createTank(db, pump.id, {
+        number: tank.number,
+        productId: product.id,
+        capacityMl: tank.capacityLitres * 1000,
+        createdAt: istInstant(addDays(yesterday, -1), '09:00'),
+      });
+      if (tank.stockLitres !== undefined) {
+        await recordDip(db, {
+          pumpId: pump.id,
+          actor: { id: dealer.id, role: dealer.role },
+          tankId: created.id,
+          litresMl: tank.stockLitres * 1000,
+          at: istInstant(yesterday, '23:00'),
+        });
+      }
+    }
     const wanted = options.creditCustomer;
     const customer = wanted
       ? await createCreditCustomer(

@@ -6,7 +6,18 @@ import { createTestApp, type TestApp } from '../test/testApp.ts';
 import { listNozzles } from '../setup/dispensers.ts';
 import { addDays, istDate } from '../time.ts';
 import { RESET_RUNNING, RESETS_PER_MINUTE } from './routes.ts';
-import { DEMO_ACCOUNTANT, DEMO_ACCOUNTS, DEMO_STAFF_INVITES, demoPumpId, ensureDemoSeeded } from './seed.ts';
+import type { DensityRegisterBook, StockRegisterBook, TankStockList } from '../../src/shared/records/registers.ts';
+import {
+  DEMO_ACCOUNTANT,
+  DEMO_ACCOUNTS,
+  DEMO_QUICK_DENSITY,
+  DEMO_SHORT_DIP,
+  DEMO_STAFF_INVITES,
+  DEMO_TANKS,
+  DEMO_UNSAVED_STOCK_DAY,
+  demoPumpId,
+  ensureDemoSeeded,
+} from './seed.ts';
 
 describe('a preview installation', () => {
   let t: TestApp;
@@ -150,6 +161,65 @@ describe('a preview installation', () => {
       .execute();
     expect(rejected).toHaveLength(1);
     for (const id of [undone[0].id, voided[0].id, rejected[0].id]) expect(shown.has(id)).toBe(false);
+  });
+
+  it('keeps a month of tank stock: dips agreeing with the sales but one, deliveries, both registers written up', async () => {
+    const manager = await t.signIn('9000000002');
+    const today = istDate(new Date());
+    const pastDays = Array.from({ length: 30 }, (_, index) => addDays(today, index - 30));
+    const months = [...new Set(pastDays.map((day) => day.slice(0, 7)))];
+
+    const list = (await manager.get('/api/tanks/stock-register')).json() as TankStockList;
+    expect(list.tanks.map((tank) => [tank.tank_no, tank.product, tank.capacity_l, tank.density_source])).toEqual([
+      ['T1', 'Petrol', 20_000, 'quick_density'],
+      ['T2', 'Diesel', 20_000, 'tank_default'],
+    ]);
+    expect(list.tanks.map((tank) => tank.density)).toEqual([DEMO_QUICK_DENSITY.density, 0.835]);
+    for (const tank of list.tanks) {
+      expect(tank.latest_dip_l).not.toBeNull();
+      expect(tank.utilization_pct).toBeGreaterThan(0);
+      expect(tank.utilization_pct).toBeLessThanOrEqual(100);
+    }
+
+    // Each night's dip reads what the stock module expected, but for the one short day.
+    const dips = await t.db
+      .selectFrom('tank_dips')
+      .innerJoin('tanks', 'tanks.id', 'tank_dips.tank_id')
+      .select(['tanks.number', 'tank_dips.at', 'tank_dips.litres_ml', 'tank_dips.expected_ml'])
+      .where('tank_dips.note', 'is', null)
+      .execute();
+    expect(dips).toHaveLength(30 * DEMO_TANKS.length);
+    const off = dips.filter((dip) => dip.litres_ml !== dip.expected_ml);
+    expect(off.map((dip) => [dip.number, dip.at.slice(0, 10), dip.litres_ml - dip.expected_ml!])).toEqual([
+      [DEMO_SHORT_DIP.tank, addDays(today, -DEMO_SHORT_DIP.daysBack), -DEMO_SHORT_DIP.shortMl],
+    ]);
+
+    for (const tank of DEMO_TANKS) {
+      const rows = [];
+      for (const month of months) {
+        const book = await manager.get(`/api/stock-register/book?tank_no=${tank.number}&month=${month}`);
+        expect(book.statusCode).toBe(200);
+        rows.push(...(book.json() as StockRegisterBook).rows.filter((row) => pastDays.includes(row.date)));
+      }
+      expect(rows.filter((row) => row.empty).map((row) => row.date)).toEqual([addDays(today, -DEMO_UNSAVED_STOCK_DAY)]);
+      expect(rows.filter((row) => (row.receipt_l ?? 0) > 0).length).toBeGreaterThanOrEqual(1);
+      const short = rows.find((row) => row.date === addDays(today, -DEMO_SHORT_DIP.daysBack))!;
+      expect(short.remarks).toBe(tank.number === DEMO_SHORT_DIP.tank ? DEMO_SHORT_DIP.remark : null);
+
+      // The day left unsaved still has its proposal waiting.
+      const prefill = await manager.get(`/api/stock-register/prefill?tank_no=${tank.number}&date=${addDays(today, -DEMO_UNSAVED_STOCK_DAY)}`);
+      expect(prefill.statusCode).toBe(200);
+      expect(prefill.json().net_sales_meter_l).toBeGreaterThan(0);
+
+      const densityRows = [];
+      for (const month of months) {
+        const book = await manager.get(`/api/density-register/book?tank_no=${tank.number}&month=${month}`);
+        expect(book.statusCode).toBe(200);
+        densityRows.push(...(book.json() as DensityRegisterBook).rows.filter((row) => !row.empty));
+      }
+      expect(densityRows.length).toBeGreaterThanOrEqual(5);
+      expect(densityRows.some((row) => row.invoice_no !== null && row.receipt !== null)).toBe(true);
+    }
   });
 
   it('every demo account signs in with the demo password', async () => {

@@ -25,6 +25,11 @@ import {
 import { createMachine, createNozzle, listNozzles } from '../setup/dispensers.ts';
 import { createPump, deletePump, oneLineAddress } from '../setup/pumps.ts';
 import { createShift } from '../setup/shifts.ts';
+import { createTank } from '../setup/tanks.ts';
+import { densityAt15, type FuelGradeKey } from '../../src/registers/fuelGrades.ts';
+import { saveDensityEntry } from '../registers/density.ts';
+import { recordDip, recordQuickDensity, recordReceipt, stockAt } from '../registers/stock.ts';
+import { proposeDay, recordedDay, saveStockEntry } from '../registers/stockBook.ts';
 import type { StaffContext } from '../auth/guard.ts';
 import { toUserRecord } from '../auth/users.ts';
 import { balanceBefore } from '../cash/ledger.ts';
@@ -622,6 +627,141 @@ async function seedFloor(db: Db, pumpId: string, shifts: ShiftDefinitionRow[], s
   await runNightlyHygiene(db, pumpId, tonight.getTime() <= now.getTime() ? tonight : istInstant(addDays(today, -1), NIGHTLY_AT));
 }
 
+/** The demo's tanks: one per product, filled when the history begins. */
+export const DEMO_TANKS: readonly { number: string; product: 'MS' | 'HSD'; capacityL: number; firstDipL: number }[] = [
+  { number: 'T1', product: 'MS', capacityL: 20_000, firstDipL: 16_000 },
+  { number: 'T2', product: 'HSD', capacityL: 20_000, firstDipL: 15_000 },
+];
+/** A tanker is ordered once the morning's stock falls under this; it brings one load. */
+const REORDER_BELOW_ML = 7_000_000;
+const TANKER_LOAD_ML = 12_000_000;
+/** The night dip of each past day; it reads what the tank should hold, but for one short day. */
+const DIP_TIME = '23:50';
+export const DEMO_SHORT_DIP = { tank: 'T1', daysBack: 10, shortMl: 150_000, remark: 'Dip 150 L short — tank and lines checked for leaks' };
+/** The stock register is written up from the proposal every past day but this one. */
+export const DEMO_UNSAVED_STOCK_DAY = 4;
+/** The manager checks T1's density with the hydrometer after its last delivery. */
+export const DEMO_QUICK_DENSITY = { tank: 'T1', density: 0.7412, note: 'Hydrometer check after the delivery' };
+/** Morning density readings every fifth day, besides each delivery's. */
+const DENSITY_EVERY_DAYS = 5;
+
+const tankerId = (pumpId: string, tankNo: string, day: string) => `demo-${pumpId}-${tankNo}-${day}`;
+
+/** The tanks, set up before the first shift of the history. */
+async function seedTanks(db: Db, pumpId: string, products: Record<'MS' | 'HSD', string>, manager: UserRow, now: Date): Promise<void> {
+  const createdAt = istInstant(addDays(istDate(now), -PAST_DAYS - 1), '05:00');
+  for (const tank of DEMO_TANKS) {
+    const created = await createTank(db, pumpId, {
+      number: tank.number,
+      productId: products[tank.product],
+      capacityMl: tank.capacityL * 1000,
+      createdAt,
+    });
+    await recordDip(db, {
+      pumpId,
+      actor: { id: manager.id, role: manager.role },
+      tankId: created.id,
+      litresMl: tank.firstDipL * 1000,
+      note: 'Opening dip',
+      at: minutes(createdAt, 10),
+    });
+  }
+}
+
+/** The density register's reading of a day: varied, plausible, the 15 °C figure by the calculator. */
+function densityReading(grade: FuelGradeKey, back: number, offset: number) {
+  const base = grade === 'MS' ? 7_370 : 8_270;
+  const obsDensityE4 = base + ((back * 7 + offset * 11) % 40);
+  const obsTempE1 = 285 + ((back * 13 + offset * 17) % 50);
+  const at15 = densityAt15(obsDensityE4 / 10_000, obsTempE1 / 10, grade);
+  return { obsDensityE4, obsTempE1, density15cE4: at15.valid ? Math.round(at15.d15 * 10_000) : null };
+}
+
+/**
+ * The tanks' month after the shifts are in: a tanker whenever a morning runs low, a night dip
+ * each day that agrees with the stock (one short), the stock register saved from its proposal
+ * the next morning, density readings, and a hydrometer check on T1.
+ */
+async function seedTankBooks(db: Db, pumpId: string, manager: UserRow, now: Date): Promise<void> {
+  const today = istDate(now);
+  const staff: StaffContext = { user: toUserRecord(manager), pumpId, sessionId: 'demo-seed' };
+  const actor = { id: manager.id, role: manager.role };
+  const tanks = await db
+    .selectFrom('tanks')
+    .innerJoin('products', 'products.id', 'tanks.product_id')
+    .select(['tanks.id', 'tanks.number', 'products.code'])
+    .where('tanks.pump_id', '=', pumpId)
+    .orderBy('tanks.number')
+    .execute();
+  const deliveries = new Map<string, string[]>();
+  for (let back = PAST_DAYS; back >= 1; back -= 1) {
+    const day = addDays(today, -back);
+    for (const tank of tanks) {
+      const morning = istInstant(day, '11:30');
+      if ((await stockAt(db, tank.id, morning)) < REORDER_BELOW_ML) {
+        await recordReceipt(db, {
+          tankId: tank.id,
+          litresMl: TANKER_LOAD_ML,
+          at: morning,
+          sourceKind: 'TANK_TRUCK',
+          sourceId: tankerId(pumpId, tank.number, day),
+        });
+        deliveries.set(tank.number, [...(deliveries.get(tank.number) ?? []), day]);
+      }
+      const at = istInstant(day, DIP_TIME);
+      const short = tank.number === DEMO_SHORT_DIP.tank && back === DEMO_SHORT_DIP.daysBack ? DEMO_SHORT_DIP.shortMl : 0;
+      await recordDip(db, { pumpId, actor, tankId: tank.id, litresMl: (await stockAt(db, tank.id, at)) - short, note: null, at });
+    }
+  }
+
+  for (let back = PAST_DAYS; back >= 1; back -= 1) {
+    if (back === DEMO_UNSAVED_STOCK_DAY) continue;
+    const day = addDays(today, -back);
+    const savedAt = earliest(istInstant(addDays(day, 1), '09:15'), now);
+    for (const tank of tanks) {
+      const proposal = proposeDay(await recordedDay(db, tank.id, day));
+      const remarks = tank.number === DEMO_SHORT_DIP.tank && back === DEMO_SHORT_DIP.daysBack ? DEMO_SHORT_DIP.remark : null;
+      await saveStockEntry(db, staff, { tankNo: tank.number, date: day, ...proposal, remarks }, savedAt);
+    }
+  }
+
+  for (const tank of tanks) {
+    const grade = tank.code as FuelGradeKey;
+    const delivered = deliveries.get(tank.number) ?? [];
+    for (let back = PAST_DAYS; back >= 1; back -= 1) {
+      const day = addDays(today, -back);
+      const receipt = delivered.includes(day);
+      if (!receipt && back % DENSITY_EVERY_DAYS !== 0) continue;
+      const arrived = receipt ? densityReading(grade, back, 1) : null;
+      await saveDensityEntry(
+        db,
+        staff,
+        {
+          date: day,
+          tankNo: tank.number,
+          morning: densityReading(grade, back, 0),
+          invoiceNo: receipt ? `INV-${day.replaceAll('-', '')}-${tank.number}` : null,
+          receipt: arrived,
+          invoiceDensity15cE4: arrived?.density15cE4 ?? null,
+          decant: receipt ? densityReading(grade, back, 2) : null,
+          remarks: null,
+        },
+        earliest(istInstant(day, '12:30'), now),
+      );
+    }
+  }
+
+  const lastDelivery = deliveries.get(DEMO_QUICK_DENSITY.tank)?.at(-1);
+  await recordQuickDensity(db, {
+    pumpId,
+    actor,
+    tankNo: DEMO_QUICK_DENSITY.tank,
+    densityE4: Math.round(DEMO_QUICK_DENSITY.density * 10_000),
+    note: DEMO_QUICK_DENSITY.note,
+    at: earliest(istInstant(lastDelivery ?? addDays(today, -1), '12:00'), now),
+  });
+}
+
 /** The demo's credit customers; Gupta Tent House is switched off. */
 const CREDIT_CUSTOMERS = {
   SHARMA: { name: 'Sharma Roadlines (transporter)', phone: '9810012345', vehicle: 'HR55AB4321', limit: 200_000, opening: 18_500, active: true },
@@ -764,10 +904,13 @@ async function buildDemoPump(db: Db, password: string, now: Date): Promise<strin
     { user: toUserRecord(dealer), pumpId: pump.id, sessionId: 'demo-seed' },
     istInstant(addDays(istDate(now), -PAST_DAYS - 1), '10:00'),
   );
+  const manager = users.get(DEMO_ACCOUNTS.find((account) => account.role === 'MANAGER')!.phone)!;
+  await seedTanks(db, pump.id, { MS: petrol.id, HSD: diesel.id }, manager, now);
   const seeded = await seedShifts(db, pump.id, users, shifts, customers, now);
   // Sanjay joins by his invitation before he works his shift on the floor.
   await seedInvitations(db, pump.id, users.get(DEMO_ACCOUNTS[0].phone)!.id, password, now);
   await seedFloor(db, pump.id, shifts, seeded, now);
+  await seedTankBooks(db, pump.id, manager, now);
 
   await writeMeta(db, DEMO_PUMP_KEY, pump.id);
   await writeMeta(db, DEMO_SEEDED_KEY, nowIso());
