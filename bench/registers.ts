@@ -6,7 +6,6 @@
  * Measured over loopback HTTP as the manager, one request at a time: the book of last month and
  * the prefill of yesterday (p99 under 50 ms), the month's PDF (p99 under 300 ms).
  */
-import { hash } from '@node-rs/argon2';
 import { buildApp } from '../server/app.ts';
 import type { Db } from '../server/db/schema.ts';
 import { inTransaction } from '../server/db/transaction.ts';
@@ -18,34 +17,12 @@ import { createShift } from '../server/setup/shifts.ts';
 import { createTank } from '../server/setup/tanks.ts';
 import { insertPastShift } from '../server/shift/testPump.ts';
 import { addDays, istDate, istInstant, toIstIso } from '../server/time.ts';
+import { BENCH_PASSWORD, cheapUser } from './fixtures.ts';
 import { benchDatabase, measure, report, SECONDS, type Call, type LatencyTarget } from './measure.ts';
 
 const DAYS = Number(process.env.BENCH_HISTORY_DAYS ?? 365);
-const PASSWORD = 'bench-pass';
 const READ_TARGET: LatencyTarget = { figure: 'p99', under: 50, unit: 'ms' };
 const PDF_TARGET: LatencyTarget = { figure: 'p99', under: 300, unit: 'ms' };
-
-async function cheapUser(db: Db, pumpId: string, phone: string, role: 'MANAGER' | 'CSA', at: string): Promise<string> {
-  const id = newId('u');
-  await db
-    .insertInto('users')
-    .values({
-      id,
-      pump_id: pumpId,
-      phone,
-      name: `Bench ${role.toLowerCase()} ${phone.slice(-2)}`,
-      role,
-      email: null,
-      whatsapp_number: null,
-      photo_path: null,
-      // A cheap hash: sign-in is not what this bench measures.
-      password_hash: await hash(PASSWORD, { memoryCost: 1024, timeCost: 1, parallelism: 1 }),
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  return id;
-}
 
 interface Built {
   managerPhone: string;
@@ -211,7 +188,7 @@ export async function registersBench(): Promise<void> {
   const login = await fetch(`${address}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: built.managerPhone, password: PASSWORD }),
+    body: JSON.stringify({ phone: built.managerPhone, password: BENCH_PASSWORD }),
   });
   if (login.status !== 200) throw new Error(`Bench sign-in failed: ${login.status}`);
   const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
