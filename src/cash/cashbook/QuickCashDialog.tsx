@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
 import { Dialog } from 'radix-ui';
+import { DialogHeader } from '../../shared/DialogHeader.tsx';
 import { useMutation } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { LoaderCircle, X } from 'lucide-react';
+import { LoaderCircle } from 'lucide-react';
 import { api, formatApiError } from '../../shell/api.ts';
 import { decimalOnly } from '../../shared/money.ts';
 import {
@@ -86,12 +87,7 @@ export function QuickCashDialog({ kind, date, onClose, onSaved }: QuickCashDialo
             amountRef.current?.focus();
           }}
         >
-          <div className="flex items-start justify-between gap-3">
-            <Dialog.Title className="text-lg leading-snug font-semibold">{look.title}</Dialog.Title>
-            <Dialog.Close className="icon-button -mt-1 -mr-1 border-0" aria-label={t('common.close')} disabled={saving}>
-              <X className="size-4" aria-hidden />
-            </Dialog.Close>
-          </div>
+          <DialogHeader title={look.title} closeDisabled={saving} />
           <form
             className="mt-4 space-y-3"
             onSubmit={(event) => {

@@ -1,7 +1,7 @@
 import { Dialog } from 'radix-ui';
+import { DialogHeader } from '../../shared/DialogHeader.tsx';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { X } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
 import { InputField, TextAreaField } from '../../shared/forms/Field.tsx';
 import { showServerErrors } from '../../shared/forms/serverErrors.ts';
@@ -132,12 +132,7 @@ export function CreditCustomerEditor({ target, onClose, onSaved }: CreditCustome
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
         <Dialog.Content data-testid="cc-dialog" aria-describedby={undefined} className="dialog-content max-h-[calc(100dvh-2rem)] overflow-y-auto p-4 sm:p-5">
-          <div className="flex items-start justify-between gap-3">
-            <Dialog.Title className="text-lg leading-snug font-semibold">{isNew ? 'New credit customer' : `Edit ${target.name}`}</Dialog.Title>
-            <Dialog.Close className="icon-button -mt-1 -mr-1 border-0" aria-label={t('common.close')} disabled={submitting}>
-              <X className="size-4" aria-hidden />
-            </Dialog.Close>
-          </div>
+          <DialogHeader title={isNew ? 'New credit customer' : `Edit ${target.name}`} closeDisabled={submitting} />
           <form className="mt-4 space-y-3" onSubmit={save} noValidate>
             <InputField label="Name *" testId="cc-form-name" autoComplete="off" error={form.error('name')} {...form.bind('name')} />
             <div className="grid gap-3 sm:grid-cols-2">

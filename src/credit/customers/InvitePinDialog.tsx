@@ -1,7 +1,8 @@
 import { Dialog } from 'radix-ui';
+import { DialogHeader } from '../../shared/DialogHeader.tsx';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { Copy, X } from 'lucide-react';
+import { Copy } from 'lucide-react';
 import type { CustomerLoginInvite } from '../../shared/records/credit.ts';
 
 /** An invite just made, with the customer it was made for. Held only while the dialog shows. */
@@ -28,12 +29,7 @@ export function InvitePinDialog({ payload, onClose }: { payload: InvitePinPayloa
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
         <Dialog.Content data-testid="invite-pin-dialog" aria-describedby={undefined} className="dialog-content max-h-[calc(100dvh-2rem)] overflow-y-auto p-4 sm:p-5">
-          <div className="flex items-start justify-between gap-3">
-            <Dialog.Title className="text-lg leading-snug font-semibold">Login PIN for {name}</Dialog.Title>
-            <Dialog.Close className="icon-button -mt-1 -mr-1 border-0" aria-label={t('common.close')}>
-              <X className="size-4" aria-hidden />
-            </Dialog.Close>
-          </div>
+          <DialogHeader title={<>Login PIN for {name}</>} />
           {whatsapp_sent ? (
             <p data-testid="invite-banner" className="mt-3 rounded-lg bg-emerald-50 p-3 text-sm text-emerald-800 dark:bg-emerald-500/10 dark:text-emerald-300">
               WhatsApp delivered to {phone}. PIN shown below in case they don&apos;t receive it.

@@ -1,8 +1,9 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { Dialog } from 'radix-ui';
+import { DialogHeader } from '../../shared/DialogHeader.tsx';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { Banknote, FileText, Landmark, LoaderCircle, Smartphone, Wallet, X, type LucideIcon } from 'lucide-react';
+import { Banknote, FileText, Landmark, LoaderCircle, Smartphone, Wallet, type LucideIcon } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
 import { istDateOf } from '../../shared/istDate.ts';
 import { DEPOSIT_METHODS, type DepositMethod } from '../../shared/records/credit.ts';
@@ -137,15 +138,7 @@ function DepositForm({ customer, onClose, onRecorded }: Omit<RecordDepositDialog
         onInteractOutside={(event) => sending && event.preventDefault()}
         onEscapeKeyDown={(event) => sending && event.preventDefault()}
       >
-        <div className="flex items-start justify-between gap-3">
-          <Dialog.Title className="flex items-center gap-2 text-lg leading-snug font-semibold">
-            <Wallet className="size-5 text-brand-600" aria-hidden />
-            Record deposit / repayment
-          </Dialog.Title>
-          <Dialog.Close className="icon-button -mt-1 -mr-1 border-0" aria-label={t('common.close')} disabled={sending}>
-            <X className="size-4" aria-hidden />
-          </Dialog.Close>
-        </div>
+        <DialogHeader title="Record deposit / repayment" icon={Wallet} closeDisabled={sending} />
 
         <div className="mt-3 rounded-lg bg-slate-100 p-3 text-sm dark:bg-slate-800" data-testid="deposit-customer">
           <p className="text-xs text-slate-500 dark:text-slate-400">{t('components.recorddepositdialog.customer')}</p>

@@ -1,8 +1,9 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
+import { DialogHeader } from '../../shared/DialogHeader.tsx';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { LoaderCircle, X } from 'lucide-react';
+import { LoaderCircle } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
 import type { DensityRegisterRow } from '../../shared/records/registers.ts';
 import { densityRangeForProduct, formatDensityRange, registerBands } from '../fuelGrades.ts';
@@ -100,17 +101,7 @@ export function DensityEntryDialog({ row, tankNo, productName, onClose, onSaved 
           aria-describedby={undefined}
           className="dialog-content max-h-[calc(100dvh-2rem)] overflow-y-auto p-4 sm:max-w-2xl sm:p-5"
         >
-          <div className="flex items-start justify-between gap-3">
-            <div>
-              <Dialog.Title className="text-lg leading-snug font-semibold">Density entry · {row.date}</Dialog.Title>
-              <p className="mt-1 text-xs text-slate-500 dark:text-slate-400">
-                Enter all three stages if applicable. Save overrides existing entry on the same date.
-              </p>
-            </div>
-            <Dialog.Close className="icon-button -mt-1 -mr-1 border-0" aria-label={t('common.close')} disabled={saving}>
-              <X className="size-4" aria-hidden />
-            </Dialog.Close>
-          </div>
+          <DialogHeader title={<>Density entry · {row.date}</>} subtitle="Enter all three stages if applicable. Save overrides existing entry on the same date." closeDisabled={saving} />
 
           <p data-testid="den-range-hint" className="mt-3 rounded-lg bg-slate-100 p-2.5 text-xs dark:bg-slate-800">
             <b>{t('dealer.densityregister.expected_range')}</b> — {range.name}: <b>{formatDensityRange(range, true)}</b> kg/L @ 15°C.

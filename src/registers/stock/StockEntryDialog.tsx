@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Dialog } from 'radix-ui';
+import { DialogHeader } from '../../shared/DialogHeader.tsx';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { LoaderCircle, X } from 'lucide-react';
+import { LoaderCircle } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
 import { litresToMl } from '../../shared/litres.ts';
 import type { StockRegisterRow } from '../../shared/records/registers.ts';
@@ -140,17 +141,7 @@ function EntryForm({ date, tankNo, initial, onClose, onSaved }: Omit<StockEntryD
           aria-describedby={undefined}
           className="dialog-content max-h-[calc(100dvh-2rem)] overflow-y-auto p-4 sm:max-w-2xl sm:p-5"
         >
-          <div className="flex items-start justify-between gap-3">
-            <div>
-              <Dialog.Title className="text-lg leading-snug font-semibold">Stock entry · {date}</Dialog.Title>
-              <p className="mt-1 text-xs text-slate-500 dark:text-slate-400">
-                One row per day per tank. Save overrides an existing entry on the same date.
-              </p>
-            </div>
-            <Dialog.Close className="icon-button -mt-1 -mr-1 border-0" aria-label={t('common.close')} disabled={saving}>
-              <X className="size-4" aria-hidden />
-            </Dialog.Close>
-          </div>
+          <DialogHeader title={<>Stock entry · {date}</>} subtitle="One row per day per tank. Save overrides an existing entry on the same date." closeDisabled={saving} />
 
           <form className="mt-4 grid grid-cols-1 gap-3 sm:grid-cols-3" onSubmit={(event) => void submit(event)}>
             {quantityField('opening_l', 'A · Opening Stock', 'stk-A', true)}

@@ -1,8 +1,9 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { Dialog } from 'radix-ui';
+import { DialogHeader } from '../../shared/DialogHeader.tsx';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { Droplet, LoaderCircle, X } from 'lucide-react';
+import { Droplet, LoaderCircle } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
 import type { TankStockRow } from '../../shared/records/registers.ts';
 import { saveQuickDensity } from './api.ts';
@@ -73,15 +74,7 @@ function DensityForm({ tank, onClose, onSaved }: Omit<QuickDensityDialogProps, '
         onInteractOutside={(event) => saving && event.preventDefault()}
         onEscapeKeyDown={(event) => saving && event.preventDefault()}
       >
-        <div className="flex items-start justify-between gap-3">
-          <Dialog.Title className="flex items-center gap-2 text-lg leading-snug font-semibold break-words">
-            <Droplet className="size-5 shrink-0 text-brand-600" aria-hidden />
-            Update density · {tank.name}
-          </Dialog.Title>
-          <Dialog.Close className="icon-button -mt-1 -mr-1 shrink-0 border-0" aria-label={t('common.close')} disabled={saving}>
-            <X className="size-4" aria-hidden />
-          </Dialog.Close>
-        </div>
+        <DialogHeader title={<>Update density · {tank.name}</>} icon={Droplet} closeDisabled={saving} />
         <p className="mt-2 text-sm text-slate-500 dark:text-slate-400">
           Current: <b className="text-slate-800 dark:text-slate-100">{hasDensity(tank) ? String(tank.density) : '—'}</b> · Source:{' '}
           {tank.density_source || '—'}

@@ -1,8 +1,9 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { Dialog } from 'radix-ui';
+import { DialogHeader } from '../../shared/DialogHeader.tsx';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { Gauge, LoaderCircle, X } from 'lucide-react';
+import { Gauge, LoaderCircle } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
 import type { DipSource, TankStockRow } from '../../shared/records/registers.ts';
 import { recordDip } from './api.ts';
@@ -86,15 +87,7 @@ function DipForm({ tank, onClose, onSaved }: Omit<RecordDipDialogProps, 'tank'> 
         onInteractOutside={(event) => saving && event.preventDefault()}
         onEscapeKeyDown={(event) => saving && event.preventDefault()}
       >
-        <div className="flex items-start justify-between gap-3">
-          <Dialog.Title className="flex items-center gap-2 text-lg leading-snug font-semibold break-words">
-            <Gauge className="size-5 shrink-0 text-brand-600" aria-hidden />
-            Record dip · {tank.name}
-          </Dialog.Title>
-          <Dialog.Close className="icon-button -mt-1 -mr-1 shrink-0 border-0" aria-label={t('common.close')} disabled={saving}>
-            <X className="size-4" aria-hidden />
-          </Dialog.Close>
-        </div>
+        <DialogHeader title={<>Record dip · {tank.name}</>} icon={Gauge} closeDisabled={saving} />
         <p className="mt-2 text-sm text-slate-500 dark:text-slate-400">
           Capacity: <b className="text-slate-800 dark:text-slate-100">{grouped(tank.capacity_l)} L</b> · Last dip:{' '}
           <b className="text-slate-800 dark:text-slate-100">{grouped(tank.latest_dip_l)} L</b>
