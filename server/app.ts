@@ -14,6 +14,8 @@ import { accountantRoutes } from './accountants/routes.ts';
 import { registerRoutes } from './accounts/registerRoutes.ts';
 import { staffInviteRoutes } from './accounts/staffInviteRoutes.ts';
 import { authRoutes } from './auth/routes.ts';
+import { bankDepositRoutes } from './cash/bankDepositRoutes.ts';
+import { bankVerificationRoutes } from './cash/bankVerificationRoutes.ts';
 import { cashbookRoutes } from './cash/cashbookRoutes.ts';
 import { cashRoutes } from './cash/routes.ts';
 import { depositRoutes } from './credit/depositRoutes.ts';
@@ -107,6 +109,8 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(floorRoutes);
       api.register(cashRoutes);
       api.register(cashbookRoutes);
+      api.register(bankDepositRoutes);
+      api.register(bankVerificationRoutes);
       api.register(tankRoutes);
       api.register(densityRoutes);
       api.register(stockRegisterRoutes);

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { startBankFlagSchedule, type BankFlagSchedule } from './cash/bankFlagSchedule.ts';
 import { loadSettings, StartRefused } from './settings.ts';
 import { openInstallation } from './start.ts';
 import { autoVerify } from './verification/decide.ts';
@@ -28,6 +29,8 @@ autoVerifyTimer.unref();
 
 // The nightly clean-up of each pump (03:40 IST), started once the server listens.
 let hygieneSchedule: HygieneSchedule | null = null;
+// Deposits no bank alert verified within 24 hours are flagged every ten minutes.
+let bankFlagSchedule: BankFlagSchedule | null = null;
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -35,6 +38,7 @@ async function shutdown(signal: string): Promise<void> {
   closing = true;
   clearInterval(autoVerifyTimer);
   await hygieneSchedule?.stop();
+  await bankFlagSchedule?.stop();
   app.log.info(`${signal}: shutting down`);
   try {
     await app.close();
@@ -51,6 +55,7 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 try {
   await app.listen({ host: settings.host, port: settings.port });
   hygieneSchedule = startHygieneSchedule(db, app.log);
+  bankFlagSchedule = startBankFlagSchedule(db, app.log);
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   app.log.info(`Pumora (${settings.env}) at http://${shownHost}:${settings.port}  data: ${settings.dataDir}`);
 } catch (error) {

@@ -70,8 +70,23 @@ describe('loadSettings', () => {
     ['PUMORA_TRUST_PROXY', '-1'],
     ['PUMORA_SESSION_MAX_DAYS', '0'],
     ['VITE_PINCODE_LOOKUP_URL', 'http://postal.example'],
+    ['PUMORA_INBOUND_DOMAIN', 'not a domain'],
+    ['PUMORA_INBOUND_ADDRESS', 'no-at-sign'],
+    ['PUMORA_BANK_SENDER_DOMAINS', 'bank.com, http://x'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('reads the inbound mail settings, with the common banks by default', () => {
+    expect(loadSettings({}).inbound).toMatchObject({ domain: 'in.pumora.app', sharedAddress: 'inbound@in.pumora.app', webhookSecret: '' });
+    expect(loadSettings({}).inbound.bankSenderDomains).toEqual(expect.arrayContaining(['sbi.co.in', 'hdfcbank.net', 'icicibank.com']));
+    expect(
+      loadSettings({
+        PUMORA_INBOUND_DOMAIN: 'Mail.Example.com',
+        PUMORA_INBOUND_WEBHOOK_SECRET: 's3cret',
+        PUMORA_BANK_SENDER_DOMAINS: 'alerts.mybank.in, otherbank.com',
+      }).inbound,
+    ).toEqual({ domain: 'mail.example.com', sharedAddress: 'inbound@mail.example.com', webhookSecret: 's3cret', bankSenderDomains: ['alerts.mybank.in', 'otherbank.com'] });
   });
 
   it('names every setting it reads in the README', () => {

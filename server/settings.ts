@@ -59,6 +59,18 @@ export interface ResetLimits {
   windowSec: number;
 }
 
+/** Bank alert e-mails forwarded to the server. */
+export interface InboundMailSettings {
+  /** The domain of the pumps' forwarding addresses, deposits+<alias>@<domain>. */
+  domain: string;
+  /** The installation's one shared address, reached only through a known forwarder. */
+  sharedAddress: string;
+  /** HMAC key of the mail receiver's posts to the webhook; empty turns the webhook off. */
+  webhookSecret: string;
+  /** Domains (and their subdomains) whose DKIM signature makes an alert a bank's. */
+  bankSenderDomains: string[];
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -93,6 +105,7 @@ export interface Settings {
   google: GoogleSignInSettings | null;
   /** Origin of the postal PIN-code service the setup page calls itself; empty when none. */
   pincodeLookupOrigin: string;
+  inbound: InboundMailSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -254,6 +267,52 @@ function pincodeLookupOrigin(env: Env): string {
   return value ? new URL(serviceUrl(env, 'VITE_PINCODE_LOOKUP_URL', value)).origin : '';
 }
 
+/** The alert senders of the common Indian banks. */
+const BANK_SENDER_DOMAINS = [
+  'sbi.co.in',
+  'hdfcbank.net',
+  'hdfcbank.com',
+  'icicibank.com',
+  'axisbank.com',
+  'kotak.com',
+  'pnb.co.in',
+  'bankofbaroda.com',
+  'canarabank.com',
+  'unionbankofindia.co.in',
+  'idfcfirstbank.com',
+  'yesbank.in',
+  'indusind.com',
+];
+
+const DOMAIN = /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z][a-z0-9-]{0,62}$/;
+
+function domainName(value: string, name: string): string {
+  const domain = value.trim().toLowerCase().replace(/\.$/, '');
+  if (!DOMAIN.test(domain)) throw new StartRefused(`Setting ${name} must be a domain name like in.example.com, got "${value}"`);
+  return domain;
+}
+
+function inboundMail(env: Env): InboundMailSettings {
+  const domain = domainName(text(env, 'PUMORA_INBOUND_DOMAIN', 'in.pumora.app'), 'PUMORA_INBOUND_DOMAIN');
+  const sharedAddress = text(env, 'PUMORA_INBOUND_ADDRESS', `inbound@${domain}`).toLowerCase();
+  const at = sharedAddress.lastIndexOf('@');
+  if (at < 1 || !/^[a-z0-9._+-]+$/.test(sharedAddress.slice(0, at))) {
+    throw new StartRefused(`Setting PUMORA_INBOUND_ADDRESS must be an e-mail address, got "${sharedAddress}"`);
+  }
+  domainName(sharedAddress.slice(at + 1), 'PUMORA_INBOUND_ADDRESS');
+  const listed = (env.PUMORA_BANK_SENDER_DOMAINS ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => domainName(item, 'PUMORA_BANK_SENDER_DOMAINS'));
+  return {
+    domain,
+    sharedAddress,
+    webhookSecret: text(env, 'PUMORA_INBOUND_WEBHOOK_SECRET', ''),
+    bankSenderDomains: listed.length ? listed : BANK_SENDER_DOMAINS,
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'PUMORA_DATA_DIR', './data'));
   const publicOrigin = env.PUMORA_PUBLIC_ORIGIN?.trim()
@@ -295,5 +354,6 @@ export function loadSettings(env: Env = process.env): Settings {
     telegram: telegramBot(env),
     resetLimits: { phoneRequests: 3, addressRequests: 20, windowSec: 30 * 60 },
     pincodeLookupOrigin: pincodeLookupOrigin(env),
+    inbound: inboundMail(env),
   };
 }

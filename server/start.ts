@@ -34,7 +34,7 @@ export async function openInstallation(
     }
     const wantsDemo = options.seedDemo ?? true;
     const seeded =
-      settings.env === 'preview' && wantsDemo ? await ensureDemoSeeded(db, settings.demoStaffPassword) : false;
+      settings.env === 'preview' && wantsDemo ? await ensureDemoSeeded(db, settings.demoStaffPassword, new Date(), settings) : false;
     return { db, seeded };
   } catch (error) {
     await db.destroy();

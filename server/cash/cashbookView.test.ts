@@ -235,6 +235,34 @@ describe('a HISAB approved with its bank deposit', () => {
   });
 });
 
+describe('rows that reverse an earlier one', () => {
+  it('take their movement off the tile of their type, so an undone repayment or a cancelled deposit counts once', async () => {
+    const own = await addTestPump(t.db);
+    const id = own.pumpId;
+    await book(id, 'SHIFT_HANDOVER', 'IN', 1_000, '2026-02-03T09:00');
+    await book(id, 'CREDIT_DEPOSIT', 'IN', 200, '2026-02-03T10:00');
+    await book(id, 'CREDIT_DEPOSIT', 'OUT', 200, '2026-02-03T11:00');
+    await book(id, 'BANK_DEPOSIT', 'OUT', 500, '2026-02-03T12:00');
+    await book(id, 'BANK_DEPOSIT', 'OUT', 700, '2026-02-03T12:30');
+    await book(id, 'BANK_DEPOSIT', 'IN', 500, '2026-02-03T13:00');
+    await book(id, 'CASH_TO_BANK', 'OUT', 300, '2026-02-03T14:00');
+    await book(id, 'CASH_TO_BANK', 'IN', 300, '2026-02-03T15:00');
+
+    const answer = await cashbook('date=2026-02-03', await t.signIn(own.manager.phone, TEST_PASSWORD));
+    expect(answer.summary).toEqual({ opening: 0, cash_in: 2_000, cash_out: 1_700, closing: 300 });
+    expect(answer.by_type).toEqual({
+      SHIFT_HANDOVER: { count: 1, total: 1_000 },
+      CREDIT_DEPOSIT: { count: 0, total: 0 },
+      BANK_DEPOSIT: { count: 1, total: 700 },
+    });
+    const byType = answer.by_type!;
+    const paise = (types: string[]) => types.reduce((sum, type) => sum + Math.round((byType[type]?.total ?? 0) * 100), 0);
+    expect(paise(IN_TILES) - paise(TILES.filter((type) => !IN_TILES.includes(type)))).toBe(
+      Math.round((answer.summary!.cash_in - answer.summary!.cash_out) * 100),
+    );
+  });
+});
+
 describe('who may read the cashbook, and what they ask', () => {
   it('admits the dealer and shows another pump none of these rows', async () => {
     const other = await addTestPump(t.db);

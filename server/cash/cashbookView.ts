@@ -43,6 +43,14 @@ const TYPE_LABELS: Record<(typeof KNOWN_TYPES)[number], string> = {
  */
 const TILE_OF: Partial<Record<string, (typeof KNOWN_TYPES)[number]>> = { CASH_TO_BANK: 'BANK_DEPOSIT' };
 
+/** The types whose rows bring cash in; every other type's rows take it out. */
+const IN_TYPES: readonly string[] = ['SHIFT_HANDOVER', 'CREDIT_DEPOSIT'];
+
+/** A row against its type's usual way reverses an earlier one (an undo, a cancellation). */
+function reverses(type: string, direction: CashDirection): boolean {
+  return (direction === 'IN') !== IN_TYPES.includes(type);
+}
+
 /** The printed name of a type; a type the pages do not know keeps its own word. */
 export function cashbookTypeLabel(type: string): string {
   return (TYPE_LABELS as Record<string, string | undefined>)[type] ?? type;
@@ -93,7 +101,8 @@ export interface CashbookView {
   closingPaise: number;
   /**
    * The rows that move cash, by the tile they count on: the known types in tile order, then the
-   * rest by name. Informational rows count on none, so the tiles add up to cash in and cash out.
+   * rest by name, each net of the rows that reverse it. Informational rows count on none, so the
+   * cash-in tiles less the cash-out tiles are cash in less cash out.
    */
   byType: CashbookTypeSum[];
   lines: CashbookLine[];
@@ -153,8 +162,10 @@ export async function cashbookView(db: Db, pumpId: string, period: CashbookPerio
     if (!informational) {
       const tile = TILE_OF[row.type] ?? row.type;
       const sum = sums.get(tile) ?? { type: tile, count: 0, totalPaise: 0 };
-      sum.count += 1;
-      sum.totalPaise += amount;
+      // A reversal takes its movement off the tile, so a cancelled deposit is not counted twice.
+      const sign = reverses(row.type, direction) ? -1 : 1;
+      sum.count += sign;
+      sum.totalPaise += sign * amount;
       sums.set(tile, sum);
     }
   }

@@ -24,6 +24,8 @@ import * as m0023 from './migrations/0023_credit_registry.ts';
 import * as m0024 from './migrations/0024_tanks.ts';
 import * as m0025 from './migrations/0025_density_register.ts';
 import * as m0026 from './migrations/0026_stock_register.ts';
+import * as m0027 from './migrations/0027_bank_deposits.ts';
+import * as m0028 from './migrations/0028_bank_alerts.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -52,6 +54,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0024_tanks': m0024,
   '0025_density_register': m0025,
   '0026_stock_register': m0026,
+  '0027_bank_deposits': m0027,
+  '0028_bank_alerts': m0028,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

@@ -32,6 +32,11 @@ export interface PumpsTable {
   phone: string | null;
   /** JSON text of the StructuredAddress; null for a pump with only the one-line address. */
   address_structured: string | null;
+  /** deposits+<alias>@<inbound domain> reaches this pump; unique, null until the dealer sets it. */
+  forward_alias: string | null;
+  /** When the first authenticated message for the pump arrived. */
+  inbound_live_at: string | null;
+  inbound_last_at: string | null;
 }
 
 export interface ShiftDefinitionsTable {
@@ -926,6 +931,66 @@ export interface StockRegisterEntriesTable {
   updated_at: string;
 }
 
+/** Cash paid into the bank; never deleted, a cancellation marks it. */
+export interface BankDepositsTable {
+  id: string;
+  pump_id: string;
+  amount_paise: number;
+  /** "YYYY-MM-DD" (IST): the day its cashbook row is dated. */
+  deposit_date: string;
+  bank_name: string | null;
+  account_last4: string | null;
+  reference: string | null;
+  /** The reference upper-cased without blanks; null without a reference. */
+  reference_key: string | null;
+  note: string | null;
+  shift_id: string | null;
+  hisab_id: string | null;
+  /** RECORDED | APPROVAL. */
+  source: string;
+  recorded_by: string | null;
+  recorded_at: string;
+  cashbook_entry_id: string | null;
+  /** LIVE | CANCELLED. */
+  status: Generated<string>;
+  cancelled_by: string | null;
+  cancelled_at: string | null;
+  verification_id: string | null;
+  /** T1 | T2 | PASTE | MANUAL. */
+  match_tier: string | null;
+  verified_at: string | null;
+  /** The user who verified it by hand. */
+  verified_by: string | null;
+  verified_reason: string | null;
+  /** The bank alert that verified it (T1, T2). */
+  alert_id: string | null;
+  unverified_flag: Generated<Flag>;
+  flagged_at: string | null;
+  created_at: string;
+}
+
+/** An authenticated bank alert (or Gmail forwarding confirmation) of a pump; never its body. */
+export interface BankAlertsTable {
+  id: string;
+  pump_id: string;
+  /** ALERT | GMAIL_CONFIRMATION. */
+  kind: string;
+  message_id: string | null;
+  /** SHA-256 of the raw message, hex; unique. */
+  sha256: string;
+  sender: string;
+  subject: string | null;
+  amount_paise: number | null;
+  alert_date: string | null;
+  reference: string | null;
+  reference_key: string | null;
+  account_last4: string | null;
+  bank: string | null;
+  /** The deposit it verified; null while unused. */
+  deposit_id: string | null;
+  received_at: string;
+}
+
 export interface Database {
   pumps: PumpsTable;
   shift_definitions: ShiftDefinitionsTable;
@@ -982,6 +1047,8 @@ export interface Database {
   tank_dips: TankDipsTable;
   tank_receipts: TankReceiptsTable;
   tank_densities: TankDensitiesTable;
+  bank_deposits: BankDepositsTable;
+  bank_alerts: BankAlertsTable;
 }
 
 /** The database or an open transaction: domain functions take either. */
@@ -990,6 +1057,8 @@ export type Db = Kysely<Database> | Transaction<Database>;
 export type PumpRow = Selectable<PumpsTable>;
 export type CashbookEntryRow = Selectable<CashbookEntriesTable>;
 export type CashbookCloseRow = Selectable<CashbookClosesTable>;
+export type BankDepositRow = Selectable<BankDepositsTable>;
+export type BankAlertRow = Selectable<BankAlertsTable>;
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 export type StaffSessionRow = Selectable<StaffSessionsTable>;

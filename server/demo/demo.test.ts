@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BankDepositList } from '../../src/shared/records/bankDeposits.ts';
 import type { CreditLedger } from '../../src/shared/records/credit.ts';
 import type { HisabHistoryRow } from '../../src/shared/records/history.ts';
 import type { CreditCustomer } from '../../src/shared/records/shift.ts';
@@ -327,6 +328,35 @@ describe('the manager’s floor of the demo pump, whatever the hour it was built
         override_reason: 'Meter re-calibrated by the OMC technician',
       }),
     ]);
+  });
+});
+
+describe('the bank deposits of the demo pump, whatever the hour it was built', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+  const built = addDays(istDate(), -1);
+
+  it.each(['00:20', '09:00', '23:30'])('built at %s: every state, alerts through the inbound road, two without a shift', async (time) => {
+    t = await createTestApp();
+    await ensureDemoSeeded(t.db, t.settings.demoStaffPassword, new Date(`${built}T${time}:00+05:30`));
+    const dealer = await t.signIn('9000000001');
+    const list = (await dealer.get('/api/manager/bank-deposits')).json() as BankDepositList;
+    const tiers = list.items.filter((item) => item.verification_id).map((item) => item.match_tier);
+    expect(new Set(tiers)).toEqual(new Set(['T1', 'T2', 'MANUAL', 'PASTE']));
+    // The alert that came after the 24-hour flag, and the one that never came.
+    expect(list.items.some((item) => item.verification_id && item.unverified_flag)).toBe(true);
+    expect(list.items.some((item) => !item.verification_id && item.unverified_flag)).toBe(true);
+    expect(list.items.find((item) => item.reference === 'CDM-771020')).toBeUndefined();
+    const unplaced = list.items.filter((item) => item.shift_id === null).map((item) => item.reference);
+    expect(unplaced).toContain('AXS-204518');
+    expect(list.summary.cash_in_hand).toBeCloseTo(list.summary.collected - list.summary.deposited, 2);
+    expect(list.summary.deposited).toBeCloseTo(list.items.reduce((total, item) => total + item.amount, 0), 2);
+
+    const setup = (await dealer.get('/api/bank-verifications/setup')).json();
+    expect(setup).toMatchObject({ alias: 'demofuels', live: true });
   });
 });
 

@@ -28,7 +28,7 @@ export const demoRoutes: FastifyPluginAsync = async (app) => {
   app.get('/demo/credentials', credentials);
 
   app.post('/demo/ensure-seeded', { bodyLimit: SMALL_BODY_LIMIT }, async () => {
-    const created = await ensureDemoSeeded(app.db, password);
+    const created = await ensureDemoSeeded(app.db, password, new Date(), app.settings);
     return { ...(await credentials()), created };
   });
 
@@ -39,7 +39,7 @@ export const demoRoutes: FastifyPluginAsync = async (app) => {
     if (resetting) throw conflict(RESET_RUNNING);
     resetting = true;
     try {
-      await resetDemo(app.db, password);
+      await resetDemo(app.db, password, new Date(), app.settings);
       // The old demo pump's photos went with its rows.
       await removeFilesOfGonePumps(app.db, app.settings.filesDir).catch((error: unknown) =>
         request.log.warn({ err: error }, 'removing the old demo files failed'),

@@ -35,6 +35,8 @@ import { toUserRecord } from '../auth/users.ts';
 import { balanceBefore } from '../cash/ledger.ts';
 import { approveCashHandover, rejectCashHandover } from '../cash/handovers.ts';
 import { closeCashbookDay, verifyCashbookClose } from '../cash/closes.ts';
+import { seedBankDay, seedBankVerification, type DemoMailSettings } from './bankDeposits.ts';
+import { loadSettings } from '../settings.ts';
 import { recordDealerTransfer, recordManagerExpense } from '../cash/quickCash.ts';
 import { markAttendance } from '../shift/attendance.ts';
 import { createCashHandover } from '../shift/cashHandovers.ts';
@@ -521,6 +523,7 @@ async function seedShifts(
         { now: istInstant(day, '19:30') },
       );
     }
+    await seedBankDay(db, { manager: managerStaff, dealer: dealerStaff }, day, back);
     // Days up to the day before yesterday are closed; the older ones verified by both sides.
     if (back >= 2) {
       const close = await closeCashbookDay(db, managerStaff, day, { now: istInstant(day, '23:45') });
@@ -836,7 +839,7 @@ async function seedCreditCustomers(db: Db, dealer: StaffContext, at: Date): Prom
   return ids;
 }
 
-async function buildDemoPump(db: Db, password: string, now: Date): Promise<string> {
+async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMailSettings): Promise<string> {
   const pump = await createPump(db, {
     name: DEMO_PUMP_NAME,
     omc: 'HPCL',
@@ -911,6 +914,8 @@ async function buildDemoPump(db: Db, password: string, now: Date): Promise<strin
   await seedInvitations(db, pump.id, users.get(DEMO_ACCOUNTS[0].phone)!.id, password, now);
   await seedFloor(db, pump.id, shifts, seeded, now);
   await seedTankBooks(db, pump.id, manager, now);
+  const staffOf = (user: UserRow): StaffContext => ({ user: toUserRecord(user), pumpId: pump.id, sessionId: 'demo-seed' });
+  await seedBankVerification(db, { manager: staffOf(manager), dealer: staffOf(dealer) }, mail, now);
 
   await writeMeta(db, DEMO_PUMP_KEY, pump.id);
   await writeMeta(db, DEMO_SEEDED_KEY, nowIso());
@@ -937,22 +942,37 @@ async function seedInvitations(db: Db, pumpId: string, dealerId: string, passwor
 }
 
 /** Seeds the demo pump unless it exists. True when it was created now. */
-export async function ensureDemoSeeded(db: Db, password: string, now: Date = new Date()): Promise<boolean> {
+/** The demo's bank alerts travel the preview road; tests that build it without settings get its defaults. */
+function previewMail(): DemoMailSettings {
+  return loadSettings({ PUMORA_ENV: 'preview' });
+}
+
+export async function ensureDemoSeeded(
+  db: Db,
+  password: string,
+  now: Date = new Date(),
+  mail: DemoMailSettings = previewMail(),
+): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     if (await isDemoSeeded(trx)) return false;
-    await buildDemoPump(trx, password, now);
+    await buildDemoPump(trx, password, now, mail);
     return true;
   });
 }
 
 /** Drops the demo pump with everything on it and builds it again, all or nothing. */
-export async function resetDemo(db: Db, password: string, now: Date = new Date()): Promise<string> {
+export async function resetDemo(
+  db: Db,
+  password: string,
+  now: Date = new Date(),
+  mail: DemoMailSettings = previewMail(),
+): Promise<string> {
   return inTransaction(db, async (trx) => {
     const pumpId = await demoPumpId(trx);
     if (pumpId) await deletePump(trx, pumpId);
     const accountant = await findAccountantByEmail(trx, DEMO_ACCOUNTANT.email);
     if (accountant) await revokeAccountantSessions(trx, accountant.id, now);
-    return buildDemoPump(trx, password, now);
+    return buildDemoPump(trx, password, now, mail);
   });
 }
 

@@ -1,5 +1,6 @@
 /** What an approved HISAB books into the pump's cashbook. */
 import type { Db } from '../db/schema.ts';
+import { recordApprovalDeposit } from '../cash/bankDeposits.ts';
 import { bookCashbook } from '../cash/ledger.ts';
 
 export interface ApprovalBooking {
@@ -29,7 +30,7 @@ export async function bookApproval(db: Db, input: ApprovalBooking): Promise<void
   const hisab = await db
     .selectFrom('hisabs')
     .innerJoin('users', 'users.id', 'hisabs.user_id')
-    .select(['users.name', 'hisabs.shift', 'hisabs.date'])
+    .select(['users.name', 'hisabs.shift', 'hisabs.date', 'hisabs.shift_id', 'hisabs.bank_deposit_note'])
     .where('hisabs.id', '=', input.hisabId)
     .executeTakeFirstOrThrow();
   const of = `${hisab.name} · ${hisab.shift} ${hisab.date}`;
@@ -46,7 +47,7 @@ export async function bookApproval(db: Db, input: ApprovalBooking): Promise<void
     });
   }
   if (input.depositPaise !== null && input.depositPaise > 0) {
-    await bookCashbook(db, {
+    const booked = await bookCashbook(db, {
       ...base,
       sourceKind: 'HISAB_DEPOSIT',
       sourceId: input.hisabId,
@@ -56,6 +57,27 @@ export async function bookApproval(db: Db, input: ApprovalBooking): Promise<void
       detail: `Bank deposit at approval · ${of}`,
       note: input.depositReference,
     });
+    if (booked) {
+      // The bank deposits page counts it from its own record, linked to this row, never a second row.
+      const entry = await db
+        .selectFrom('cashbook_entries')
+        .select(['id', 'date'])
+        .where('source_kind', '=', 'HISAB_DEPOSIT')
+        .where('source_id', '=', input.hisabId)
+        .executeTakeFirstOrThrow();
+      await recordApprovalDeposit(db, {
+        pumpId: input.pumpId,
+        hisabId: input.hisabId,
+        shiftId: hisab.shift_id,
+        amountPaise: input.depositPaise,
+        reference: input.depositReference,
+        note: hisab.bank_deposit_note,
+        recordedBy: input.recordedBy,
+        cashbookEntryId: entry.id,
+        date: entry.date,
+        at: input.at,
+      });
+    }
   }
   const expenses = await db
     .selectFrom('expenses')
