@@ -8,7 +8,8 @@
  *  5. the initial script of /login as the browser receives it (brotli and gzip), from dist/;
  *  6. GET /public/metrics on 200 pumps with a year of HISABs each (metrics.ts);
  *  7. the credit registry of 300 customers and a customer's ledger over a year of daily sales (credit.ts);
- *  8. the stock register's book, prefill and PDF of a month on a year of shifts, dips and receipts (registers.ts).
+ *  8. the stock register's book, prefill and PDF of a month on a year of shifts, dips and receipts (registers.ts);
+ *  9. the day report of a full day on a year of three-shift days with eight nozzles (dayReport.ts).
  * Run `npm run build` first for the fifth. `npm run bench -- shift reads` runs only those.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { buildApp } from '../server/app.ts';
 import { ensureDemoSeeded } from '../server/demo/seed.ts';
 import { cashbookBench } from './cashbook.ts';
 import { creditBench } from './credit.ts';
+import { dayReportBench } from './dayReport.ts';
 import { benchDatabase, judge, measure, report, SECONDS, tally, type LatencyTarget, type Target } from './measure.ts';
 import { metricsBench } from './metrics.ts';
 import { readsBench } from './reads.ts';
@@ -99,6 +101,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   metrics: metricsBench,
   credit: creditBench,
   registers: registersBench,
+  dayReport: dayReportBench,
 };
 
 const chosen = process.argv.slice(2);

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { startBankFlagSchedule, type BankFlagSchedule } from './cash/bankFlagSchedule.ts';
+import { startDayReportSchedule, type DayReportScheduleJob } from './cash/dayReportSchedule.ts';
 import { loadSettings, StartRefused } from './settings.ts';
 import { openInstallation } from './start.ts';
 import { autoVerify } from './verification/decide.ts';
@@ -31,6 +32,8 @@ autoVerifyTimer.unref();
 let hygieneSchedule: HygieneSchedule | null = null;
 // Deposits no bank alert verified within 24 hours are flagged every ten minutes.
 let bankFlagSchedule: BankFlagSchedule | null = null;
+// Each pump's day report goes to its WhatsApp recipients at the pump's time, once a day.
+let dayReportSchedule: DayReportScheduleJob | null = null;
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -39,6 +42,7 @@ async function shutdown(signal: string): Promise<void> {
   clearInterval(autoVerifyTimer);
   await hygieneSchedule?.stop();
   await bankFlagSchedule?.stop();
+  await dayReportSchedule?.stop();
   app.log.info(`${signal}: shutting down`);
   try {
     await app.close();
@@ -56,6 +60,7 @@ try {
   await app.listen({ host: settings.host, port: settings.port });
   hygieneSchedule = startHygieneSchedule(db, app.log);
   bankFlagSchedule = startBankFlagSchedule(db, app.log);
+  dayReportSchedule = startDayReportSchedule(db, settings, app.log);
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   app.log.info(`Pumora (${settings.env}) at http://${shownHost}:${settings.port}  data: ${settings.dataDir}`);
 } catch (error) {

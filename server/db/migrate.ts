@@ -26,6 +26,7 @@ import * as m0025 from './migrations/0025_density_register.ts';
 import * as m0026 from './migrations/0026_stock_register.ts';
 import * as m0027 from './migrations/0027_bank_deposits.ts';
 import * as m0028 from './migrations/0028_bank_alerts.ts';
+import * as m0029 from './migrations/0029_day_report_schedule.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -56,6 +57,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0026_stock_register': m0026,
   '0027_bank_deposits': m0027,
   '0028_bank_alerts': m0028,
+  '0029_day_report_schedule': m0029,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

@@ -991,6 +991,33 @@ export interface BankAlertsTable {
   received_at: string;
 }
 
+/** The pump's daily WhatsApp send of the day report; a pump without a row has it off at 23:00. */
+export interface DayReportSchedulesTable {
+  pump_id: string;
+  enabled: Flag;
+  /** "HH:MM", IST. */
+  send_time_hhmm: string;
+  updated_by: string | null;
+  updated_at: string;
+}
+
+/** One automatic send of a pump's day report, written before its messages go out. */
+export interface DayReportAutoSendsTable {
+  id: string;
+  pump_id: string;
+  /** The IST date sent; unique with the pump. */
+  date: string;
+  /** SENDING | SENT | NO_HISABS | NO_RECIPIENTS | FAILED. */
+  status: string;
+  send_time_hhmm: string;
+  recipients: number;
+  delivered: number;
+  recorded: number;
+  error: string | null;
+  started_at: string;
+  finished_at: string | null;
+}
+
 export interface Database {
   pumps: PumpsTable;
   shift_definitions: ShiftDefinitionsTable;
@@ -1049,6 +1076,8 @@ export interface Database {
   tank_densities: TankDensitiesTable;
   bank_deposits: BankDepositsTable;
   bank_alerts: BankAlertsTable;
+  day_report_schedules: DayReportSchedulesTable;
+  day_report_auto_sends: DayReportAutoSendsTable;
 }
 
 /** The database or an open transaction: domain functions take either. */

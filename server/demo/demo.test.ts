@@ -357,6 +357,11 @@ describe('the bank deposits of the demo pump, whatever the hour it was built', (
 
     const setup = (await dealer.get('/api/bank-verifications/setup')).json();
     expect(setup).toMatchObject({ alias: 'demofuels', live: true });
+    expect((await dealer.get('/api/day-close/whatsapp-settings')).json()).toMatchObject({ enabled: true, send_time_hhmm: '23:00' });
+    // Deposits without a shift stand in the day report to be placed.
+    const dayBefore = addDays(built, -2);
+    const report = (await dealer.get(`/api/day-close/report?date=${dayBefore}&scope=DAY`)).json();
+    expect(report.unattributed_deposits.map((row: { reference: string }) => row.reference)).toContain('AXS-204518');
   });
 });
 

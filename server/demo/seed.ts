@@ -36,6 +36,7 @@ import { balanceBefore } from '../cash/ledger.ts';
 import { approveCashHandover, rejectCashHandover } from '../cash/handovers.ts';
 import { closeCashbookDay, verifyCashbookClose } from '../cash/closes.ts';
 import { seedBankDay, seedBankVerification, type DemoMailSettings } from './bankDeposits.ts';
+import { saveDayReportSchedule } from '../cash/dayReportSchedule.ts';
 import { loadSettings } from '../settings.ts';
 import { recordDealerTransfer, recordManagerExpense } from '../cash/quickCash.ts';
 import { markAttendance } from '../shift/attendance.ts';
@@ -56,6 +57,7 @@ import { recordNozzleVerification } from '../verification/nozzleChecks.ts';
 import { addDays, istDate, istInstant, nowIso } from '../time.ts';
 
 export const DEMO_PUMP_NAME = 'Pumora Demo Fuels';
+export const DEMO_DAY_REPORT_AT = '23:00';
 
 export const DEMO_ACCOUNTS: readonly { role: Role; name: string; phone: string }[] = [
   { role: 'DEALER', name: 'Rajesh Agarwal', phone: '9000000001' },
@@ -916,6 +918,8 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   await seedTankBooks(db, pump.id, manager, now);
   const staffOf = (user: UserRow): StaffContext => ({ user: toUserRecord(user), pumpId: pump.id, sessionId: 'demo-seed' });
   await seedBankVerification(db, { manager: staffOf(manager), dealer: staffOf(dealer) }, mail, now);
+  // The day's account goes to the dealer's and the manager's WhatsApp every night.
+  await saveDayReportSchedule(db, staffOf(dealer), { enabled: true, send_time_hhmm: DEMO_DAY_REPORT_AT }, { now: istInstant(addDays(istDate(now), -PAST_DAYS), '21:00') });
 
   await writeMeta(db, DEMO_PUMP_KEY, pump.id);
   await writeMeta(db, DEMO_SEEDED_KEY, nowIso());

@@ -219,11 +219,19 @@ export async function renderHisabPdf(sheet: HisabSheet): Promise<Buffer> {
   return pdf.finish();
 }
 
-/** Many HISABs in one document, in the order given, each starting on a page of its own. */
-export async function renderHisabsPdf(sheets: readonly HisabSheet[], title: string): Promise<Buffer> {
+/**
+ * Many HISABs in one document, in the order given, each starting on a page of its own; `cover`
+ * draws the pages before the first of them (a summary of the lot).
+ */
+export async function renderHisabsPdf(
+  sheets: readonly HisabSheet[],
+  title: string,
+  options: { cover?: (pdf: PdfTableDoc) => void } = {},
+): Promise<Buffer> {
   const pdf = createPdfTableDoc({ title, author: sheets[0]?.pump.name ?? '', margin: MARGIN });
+  options.cover?.(pdf);
   for (const [index, sheet] of sheets.entries()) {
-    if (index > 0) pdf.doc.addPage();
+    if (index > 0 || options.cover) pdf.doc.addPage();
     drawHisabSheet(pdf, sheet);
   }
   return pdf.finish();

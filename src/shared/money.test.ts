@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatRsExact, formatRsGrouped, formatRsUpTo2, formatRsWhole } from './money.ts';
+import { formatFixed, formatRsExact, formatRsGrouped, formatRsUpTo2, formatRsWhole } from './money.ts';
 
 describe('formatRsExact', () => {
   it.each([
@@ -26,5 +26,25 @@ describe('the other rupee formats', () => {
     [-1500.4, 'Rs. -1,500.4', 'Rs. -1,500.4', 'Rs. -1,500'],
   ])('%s', (value, upTo2, grouped, whole) => {
     expect([formatRsUpTo2(value), formatRsGrouped(value), formatRsWhole(value)]).toEqual([upTo2, grouped, whole]);
+  });
+});
+
+describe('formatFixed', () => {
+  it.each([
+    // value, decimals (undefined: the default two), text
+    [987.654, undefined, '987.65'],
+    [987.654, 1, '987.7'],
+    [987.654, 0, '988'],
+    [null, undefined, '0.00'],
+    [undefined, 0, '0'],
+    ['abc', 2, '0.00'],
+    [99.5, 0, '100'],
+    [1.005, 2, '1.01'],
+    [12345678.9, 2, '1,23,45,678.90'],
+    ['420.25', 1, '420.3'],
+    [-1500.5, 2, '-1,500.50'],
+    [-0.001, 2, '0.00'],
+  ])('%s with %s decimals gives %s', (value, decimals, text) => {
+    expect(formatFixed(value, decimals)).toBe(text);
   });
 });

@@ -44,3 +44,20 @@ export function formatRsWhole(value: number | string | null | undefined): string
   const amount = Number(value);
   return Number.isFinite(amount) ? `Rs. ${RS_WHOLE.format(amount)}` : '-';
 }
+
+const FIXED = new Map<number, Intl.NumberFormat>();
+
+/**
+ * The day report's numbers: grouped the Indian way with exactly `decimals` decimals (2 unless
+ * given); a missing or unreadable value is 0. No "-0.00" for a tiny negative rest.
+ */
+export function formatFixed(value: number | string | null | undefined, decimals = 2): string {
+  let format = FIXED.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat('en-IN', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+    FIXED.set(decimals, format);
+  }
+  const amount = Number(value ?? 0);
+  const text = format.format(Number.isFinite(amount) ? amount : 0);
+  return /^-[0.,]+$/.test(text) ? text.slice(1) : text;
+}
