@@ -9,7 +9,6 @@
  * beside them for reference.
  */
 import type { CreditLedger } from '../src/shared/records/credit.ts';
-import { buildApp } from '../server/app.ts';
 import { refreshOutstanding } from '../server/credit/ledger.ts';
 import type { Db } from '../server/db/schema.ts';
 import { inTransaction } from '../server/db/transaction.ts';
@@ -18,7 +17,7 @@ import { createPump } from '../server/setup/pumps.ts';
 import { createShift } from '../server/setup/shifts.ts';
 import { insertPastShift } from '../server/shift/testPump.ts';
 import { addDays, istDate, istInstant, toIstIso } from '../server/time.ts';
-import { BENCH_PASSWORD, cheapUser } from './fixtures.ts';
+import { cheapUser, serveSignedIn } from './fixtures.ts';
 import { benchDatabase, measure, report, SECONDS, type Call, type LatencyTarget } from './measure.ts';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -171,15 +170,7 @@ export async function creditBench(): Promise<void> {
   const built = await buildCreditBook(db, today);
   const generated = (performance.now() - generating) / 1000;
 
-  const app = buildApp({ settings, db, logger: false });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const login = await fetch(`${address}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: built.managerPhone, password: BENCH_PASSWORD }),
-  });
-  if (login.status !== 200) throw new Error(`Bench sign-in failed: ${login.status}`);
-  const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const { app, address, cookie } = await serveSignedIn(settings, db, built.managerPhone);
 
   const ledgerUrl = `${address}/api/credit-customers/${built.dailyId}/ledger`;
   const ledger = (await (await fetch(ledgerUrl, { headers: { cookie } })).json()) as CreditLedger;

@@ -8,7 +8,6 @@
  * the full day, dates spread over the year; its p99 must stay under 50 ms.
  */
 import type { DayReport } from '../src/shared/records/dayReport.ts';
-import { buildApp } from '../server/app.ts';
 import { bookCashbook, type CashbookType } from '../server/cash/ledger.ts';
 import type { Db } from '../server/db/schema.ts';
 import { inTransaction } from '../server/db/transaction.ts';
@@ -19,7 +18,7 @@ import { createPump } from '../server/setup/pumps.ts';
 import { createShift } from '../server/setup/shifts.ts';
 import { insertPastShift } from '../server/shift/testPump.ts';
 import { addDays, istDate, istInstant, toIstIso } from '../server/time.ts';
-import { BENCH_PASSWORD, cheapUser } from './fixtures.ts';
+import { cheapUser, serveSignedIn } from './fixtures.ts';
 import { benchDatabase, measure, report, SECONDS, type LatencyTarget } from './measure.ts';
 
 const DAYS = Number(process.env.BENCH_HISTORY_DAYS ?? 365);
@@ -240,15 +239,7 @@ export async function dayReportBench(): Promise<void> {
   const built = await buildPump(db, today);
   const generated = (performance.now() - generating) / 1000;
 
-  const app = buildApp({ settings, db, logger: false });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const login = await fetch(`${address}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: built.managerPhone, password: BENCH_PASSWORD }),
-  });
-  if (login.status !== 200) throw new Error(`Bench sign-in failed: ${login.status}`);
-  const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const { app, address, cookie } = await serveSignedIn(settings, db, built.managerPhone);
 
   // Steps of 37 days walk the whole year before a date comes back.
   const dateOf = (n: number) => addDays(today, -1 - ((n * 37) % DAYS));

@@ -6,7 +6,6 @@
  * Measured over loopback HTTP as the manager, one request at a time: the book of last month and
  * the prefill of yesterday (p99 under 50 ms), the month's PDF (p99 under 300 ms).
  */
-import { buildApp } from '../server/app.ts';
 import type { Db } from '../server/db/schema.ts';
 import { inTransaction } from '../server/db/transaction.ts';
 import { newId } from '../server/ids.ts';
@@ -17,7 +16,7 @@ import { createShift } from '../server/setup/shifts.ts';
 import { createTank } from '../server/setup/tanks.ts';
 import { insertPastShift } from '../server/shift/testPump.ts';
 import { addDays, istDate, istInstant, toIstIso } from '../server/time.ts';
-import { BENCH_PASSWORD, cheapUser } from './fixtures.ts';
+import { cheapUser, serveSignedIn } from './fixtures.ts';
 import { benchDatabase, measure, report, SECONDS, type Call, type LatencyTarget } from './measure.ts';
 
 const DAYS = Number(process.env.BENCH_HISTORY_DAYS ?? 365);
@@ -183,15 +182,7 @@ export async function registersBench(): Promise<void> {
   const built = await buildRegisters(db, today);
   const generated = (performance.now() - generating) / 1000;
 
-  const app = buildApp({ settings, db, logger: false });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const login = await fetch(`${address}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: built.managerPhone, password: BENCH_PASSWORD }),
-  });
-  if (login.status !== 200) throw new Error(`Bench sign-in failed: ${login.status}`);
-  const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const { app, address, cookie } = await serveSignedIn(settings, db, built.managerPhone);
 
   const month = addDays(`${today.slice(0, 7)}-01`, -1).slice(0, 7);
   const yesterday = addDays(today, -1);

@@ -64,7 +64,8 @@ test('an attendant’s credit sale reaches the ledger; a cash repayment and its 
   await expect(dealer.getByTestId('ledger-outstanding')).toContainText('1,500');
   await expect(dealer.locator('[data-testid^="ledger-row-"]')).toHaveCount(1);
   await openCashbook(dealer);
-  await expect(dealer.getByTestId('cb-bytype-CREDIT_DEPOSIT')).toContainText('2 entries');
+  // The undo takes the repayment off its tile: nothing was repaid on the day.
+  await expect(dealer.getByTestId('cb-bytype-CREDIT_DEPOSIT')).toContainText('0 entries');
   await expect(dealer.getByTestId('tile-cash-out')).toContainText('600');
 
   await manager.goto('/x/d3');

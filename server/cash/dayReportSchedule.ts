@@ -18,7 +18,7 @@ import { inTransaction } from '../db/transaction.ts';
 import { newId } from '../ids.ts';
 import type { Settings } from '../settings.ts';
 import { isTimeOfDay, istDate, istTimeOfDay, nowIso } from '../time.ts';
-import type { ScheduleLog } from '../verification/hygieneSchedule.ts';
+import { startSchedule, type Schedule, type ScheduleLog, type ScheduleOptions } from '../schedule.ts';
 import { dayReportMessage, deliverDayReport } from './dayReportSend.ts';
 
 export const DEFAULT_SCHEDULE: DayReportSchedule = { enabled: false, send_time_hhmm: '23:00' };
@@ -172,37 +172,13 @@ async function sendOnce(
   }
 }
 
-export interface DayReportScheduleJob {
-  /** Stops the ticks and waits for one in flight. */
-  stop(): Promise<void>;
-}
+export type DayReportScheduleJob = Schedule;
 
 export function startDayReportSchedule(
   db: Db,
   settings: Pick<Settings, 'env' | 'outbox'>,
   log: ScheduleLog,
-  options: { now?: () => Date; intervalMs?: number } = {},
+  options: ScheduleOptions = {},
 ): DayReportScheduleJob {
-  const clock = options.now ?? (() => new Date());
-  let running: Promise<void> | null = null;
-  let stopped = false;
-  const tick = () => {
-    if (stopped || running) return;
-    running = runDueDayReportSends(db, settings, log, clock())
-      .then(() => undefined)
-      .catch((error: unknown) => log.error(error, 'day report sends failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-  tick();
-  const timer = setInterval(tick, options.intervalMs ?? TICK_MS);
-  timer.unref();
-  return {
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
-  };
+  return startSchedule((now) => runDueDayReportSends(db, settings, log, now), log, 'day report sends failed', TICK_MS, options);
 }

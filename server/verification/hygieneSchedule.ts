@@ -5,16 +5,12 @@
  * instance, or a repeated tick, from running it twice.
  */
 import type { Db } from '../db/schema.ts';
+import { startSchedule, type Schedule, type ScheduleLog, type ScheduleOptions } from '../schedule.ts';
 import { istDate, istTimeOfDay } from '../time.ts';
 import { runNightlyHygiene } from './hygiene.ts';
 
 export const NIGHTLY_AT = '03:40';
 const TICK_MS = 60_000;
-
-export interface ScheduleLog {
-  info(message: string): void;
-  error(error: unknown, message: string): void;
-}
 
 /** Runs the nightly clean-up of each pump that is due at `now`; answers how many ran. */
 export async function runDueNightlyHygiene(db: Db, log: ScheduleLog, now: Date = new Date()): Promise<number> {
@@ -54,36 +50,8 @@ export async function runDueNightlyHygiene(db: Db, log: ScheduleLog, now: Date =
   return ran;
 }
 
-export interface HygieneSchedule {
-  /** Stops the ticks and waits for one in flight. */
-  stop(): Promise<void>;
-}
+export type HygieneSchedule = Schedule;
 
-export function startHygieneSchedule(
-  db: Db,
-  log: ScheduleLog,
-  options: { now?: () => Date; intervalMs?: number } = {},
-): HygieneSchedule {
-  const clock = options.now ?? (() => new Date());
-  let running: Promise<void> | null = null;
-  let stopped = false;
-  const tick = () => {
-    if (stopped || running) return;
-    running = runDueNightlyHygiene(db, log, clock())
-      .then(() => undefined)
-      .catch((error: unknown) => log.error(error, 'nightly clean-up failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-  tick();
-  const timer = setInterval(tick, options.intervalMs ?? TICK_MS);
-  timer.unref();
-  return {
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
-  };
+export function startHygieneSchedule(db: Db, log: ScheduleLog, options: ScheduleOptions = {}): HygieneSchedule {
+  return startSchedule((now) => runDueNightlyHygiene(db, log, now), log, 'nightly clean-up failed', TICK_MS, options);
 }

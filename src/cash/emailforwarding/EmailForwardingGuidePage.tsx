@@ -65,7 +65,7 @@ function EmailForwardingGuide() {
       <main className="mx-auto max-w-3xl space-y-4 px-3 py-4 sm:px-6 sm:py-6">
         <section className="card border-2 border-brand-500 p-4">
           <div className="flex flex-wrap items-start justify-between gap-3">
-            <div className="min-w-0 flex-1 space-y-2">
+            <div className="min-w-[15rem] flex-1 space-y-2">
               <p className="text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400">{t('dealer.emailforwardingguide.your_inbound_address')}</p>
               <div className="flex items-center gap-2">
                 <code
