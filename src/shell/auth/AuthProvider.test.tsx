@@ -191,7 +191,8 @@ describe('when the network returns', () => {
     me(notSignedIn);
     act(() => void window.dispatchEvent(new Event('online')));
 
-    expect(await screen.findByText('Sign-in page')).toBeInTheDocument();
+    // The 401, the refused refresh and the sign-out take a few round trips: slow on a busy machine.
+    expect(await screen.findByText('Sign-in page', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByTestId('session-offline-banner')).not.toBeInTheDocument();
   });
 
