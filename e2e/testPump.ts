@@ -56,8 +56,16 @@ export interface TestTank {
 
 export async function createTestPump(
   mode: AttendanceMode,
-  options: { pastShift?: PastShift; creditCustomer?: TestCreditCustomer; tanks?: TestTank[] } = {},
-): Promise<{ phone: string; managerPhone: string; dealerPhone: string; pumpId: string; creditCustomerId: string | null }> {
+  options: { pastShift?: PastShift; creditCustomer?: TestCreditCustomer; tanks?: TestTank[]; nightManager?: boolean } = {},
+): Promise<{
+  phone: string;
+  managerPhone: string;
+  /** Set with the `nightManager` option: a second manager, for a round-the-clock pump. */
+  nightManagerPhone: string | null;
+  dealerPhone: string;
+  pumpId: string;
+  creditCustomerId: string | null;
+}> {
   const db = openServerDatabase();
   try {
     const pump = await createPump(db, {
@@ -93,6 +101,10 @@ export async function createTestPump(
     }
     const managerPhone = `7${phone.slice(1)}`;
     await createUser(db, { pumpId: pump.id, name: 'Test Manager', phone: managerPhone, role: 'MANAGER', password: TEST_PASSWORD });
+    const nightManagerPhone = options.nightManager ? `5${phone.slice(1)}` : null;
+    if (nightManagerPhone) {
+      await createUser(db, { pumpId: pump.id, name: 'Night Manager', phone: nightManagerPhone, role: 'MANAGER', password: TEST_PASSWORD });
+    }
     const dealerPhone = `6${phone.slice(1)}`;
     const dealer = await createUser(db, { pumpId: pump.id, name: 'Test Dealer', phone: dealerPhone, role: 'DEALER', password: TEST_PASSWORD });
     const yesterday = addDays(istDate(new Date()), -1);
@@ -132,7 +144,7 @@ export async function createTestPump(
           },
         )
       : null;
-    return { phone, managerPhone, dealerPhone, pumpId: pump.id, creditCustomerId: customer?.id ?? null };
+    return { phone, managerPhone, nightManagerPhone, dealerPhone, pumpId: pump.id, creditCustomerId: customer?.id ?? null };
   } finally {
     await db.destroy();
   }

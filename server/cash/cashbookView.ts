@@ -51,9 +51,12 @@ function reverses(type: string, direction: CashDirection): boolean {
   return (direction === 'IN') !== IN_TYPES.includes(type);
 }
 
+/** Types without a tile of their own that the files still print by name. */
+const OTHER_LABELS: Partial<Record<string, string>> = { MANAGER_HANDOVER: 'Manager handover' };
+
 /** The printed name of a type; a type the pages do not know keeps its own word. */
 export function cashbookTypeLabel(type: string): string {
-  return (TYPE_LABELS as Record<string, string | undefined>)[type] ?? type;
+  return (TYPE_LABELS as Record<string, string | undefined>)[type] ?? OTHER_LABELS[type] ?? type;
 }
 
 export interface CashbookPeriod {

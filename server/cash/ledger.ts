@@ -21,7 +21,8 @@ export type CashbookType =
   | 'EXPENSE'
   | 'MANAGER_EXPENSE'
   | 'DEALER_TRANSFER'
-  | 'CASH_TO_BANK';
+  | 'CASH_TO_BANK'
+  | 'MANAGER_HANDOVER';
 
 export interface CashbookEvent {
   pumpId: string;

@@ -2,10 +2,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { DEPOSIT_METHODS, type CreditDepositAnswer } from '../../src/shared/records/credit.ts';
+import type { CreditDepositList, CustomerOutstanding } from '../../src/shared/records/ledgers.ts';
 import { requireStaff, staffOf } from '../auth/guard.ts';
 import { zDay } from '../bounds.ts';
 import { DomainError, parseBody, parseParams, parseQuery } from '../errors.ts';
 import { zRupees } from '../money.ts';
+import { customerOutstanding, listCreditDeposits } from './depositList.ts';
 import { recordCreditDeposit, undoCreditDeposit } from './deposits.ts';
 
 /** Optional text: trimmed, and "" (or spaces) reads as null. */
@@ -47,6 +49,15 @@ function idempotencyKey(value: string | string[] | undefined): string | null {
 }
 
 export const depositRoutes: FastifyPluginAsync = async (app) => {
+  const office = { onRequest: requireStaff('DEALER', 'MANAGER') };
+
+  app.get('/manager/credit-deposits', office, async (request): Promise<CreditDepositList> => listCreditDeposits(app.db, staffOf(request)));
+
+  app.get('/manager/credit-customer-outstanding/:id', office, async (request): Promise<CustomerOutstanding> => {
+    const { id } = parseParams(Params, request.params);
+    return customerOutstanding(app.db, staffOf(request), id);
+  });
+
   app.post('/manager/credit-deposits', { onRequest: requireStaff('DEALER', 'MANAGER') }, async (request): Promise<CreditDepositAnswer> => {
     const key = idempotencyKey(request.headers['idempotency-key']);
     const body = parseBody(DepositBody, request.body);

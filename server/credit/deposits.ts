@@ -34,7 +34,7 @@ interface NamedDeposit extends CreditDepositRow {
   outstanding_paise: number;
 }
 
-function withCustomer(db: Db) {
+export function withCustomer(db: Db) {
   return db
     .selectFrom('credit_deposits as d')
     .innerJoin('credit_customers as c', 'c.id', 'd.customer_id')
@@ -42,7 +42,7 @@ function withCustomer(db: Db) {
     .select(['c.name as customer_name', 'c.outstanding_paise']);
 }
 
-function toDeposit(row: NamedDeposit): CreditDeposit {
+export function toDeposit(row: NamedDeposit): CreditDeposit {
   return {
     id: row.id,
     credit_customer_id: row.customer_id,

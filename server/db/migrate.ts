@@ -27,6 +27,11 @@ import * as m0026 from './migrations/0026_stock_register.ts';
 import * as m0027 from './migrations/0027_bank_deposits.ts';
 import * as m0028 from './migrations/0028_bank_alerts.ts';
 import * as m0029 from './migrations/0029_day_report_schedule.ts';
+import * as m0030 from './migrations/0030_tank_alerts.ts';
+import * as m0031 from './migrations/0031_dispenser_layout.ts';
+import * as m0032 from './migrations/0032_rate_history.ts';
+import * as m0033 from './migrations/0033_manager_handovers.ts';
+import * as m0034 from './migrations/0034_side_ledgers.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -58,6 +63,11 @@ const MIGRATIONS: Record<string, Migration> = {
   '0027_bank_deposits': m0027,
   '0028_bank_alerts': m0028,
   '0029_day_report_schedule': m0029,
+  '0030_tank_alerts': m0030,
+  '0031_dispenser_layout': m0031,
+  '0032_rate_history': m0032,
+  '0033_manager_handovers': m0033,
+  '0034_side_ledgers': m0034,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

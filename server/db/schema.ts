@@ -95,6 +95,22 @@ export interface ProductsTable {
   sort_order: Generated<number>;
   active: Generated<Flag>;
   created_at: string;
+  /** The last change on the rates page; null while the rate is still the one set up. */
+  rate_updated_at: string | null;
+}
+
+/** One rate change of a product: from, to, why, by whom, when. */
+export interface RateHistoryTable {
+  id: string;
+  pump_id: string;
+  product_id: string;
+  product_name: string;
+  old_rate_paise: number;
+  new_rate_paise: number;
+  reason: string | null;
+  actor_id: string | null;
+  actor_role: string;
+  changed_at: string;
 }
 
 export interface MachinesTable {
@@ -627,6 +643,8 @@ export interface OutboxMessagesTable {
   provider_id: Generated<string | null>;
   /** Why the transport refused it, secrets masked. */
   error: Generated<string | null>;
+  /** The alert event that wrote it, when one did. */
+  event_id: Generated<string | null>;
 }
 
 /** A password-reset link: only the SHA-256 of its token is kept. */
@@ -871,6 +889,42 @@ export interface TanksTable {
   active: Generated<Flag>;
   created_at: string;
   updated_at: string;
+  /** At or under it a dip fires "REORDER"; 0 means none. */
+  order_level_ml: Generated<number>;
+  /** At or under it a dip fires "DRY"; 0 means none. */
+  dry_level_ml: Generated<number>;
+  /** The current refuel cycle; a delivery starts the next. */
+  alert_cycle: Generated<number>;
+  /** Set when the tank left the layout with history; it is then inactive and hidden from setup. */
+  archived_at: Generated<string | null>;
+}
+
+/** A stock alert a dip fired: once per tank, refuel cycle and level. */
+export interface TankAlertsTable {
+  id: string;
+  pump_id: string;
+  tank_id: string;
+  dip_id: string;
+  cycle: number;
+  /** REORDER | DRY. */
+  level: string;
+  /** The stock the dip measured. */
+  litres_ml: number;
+  /** The tank's level that was reached. */
+  threshold_ml: number;
+  created_at: string;
+}
+
+/** One event that starts messages to people; once per pump, event and key. */
+export interface AlertEventsTable {
+  id: string;
+  pump_id: string;
+  event: string;
+  key: string;
+  /** JSON. */
+  facts: string;
+  not_before: string | null;
+  created_at: string;
 }
 
 export interface TankDipsTable {
@@ -1018,12 +1072,80 @@ export interface DayReportAutoSendsTable {
   finished_at: string | null;
 }
 
+export interface ManagerHandoversTable {
+  id: string;
+  pump_id: string;
+  from_user_id: string;
+  to_user_id: string;
+  amount_paise: number;
+  note: string;
+  /** PENDING | ACCEPTED | REJECTED. */
+  status: string;
+  created_at: string;
+  decided_at: string | null;
+  rejection_reason: string | null;
+}
+
+/** One fuelling point of the dealer's dispenser layout; the JSON columns hold lists and maps. */
+export interface DispensersTable {
+  id: string;
+  pump_id: string;
+  position: number;
+  fp_id: number;
+  brand: string;
+  nozzle_count: number;
+  has_printer: Flag;
+  nozzles_with_printer: string;
+  label: string | null;
+  pump_serial: string | null;
+  serial_key: string | null;
+  nozzle_labels: string;
+  updated_by: string | null;
+  updated_at: string;
+}
+
+/** A movement of the pump's running cash; a void marks it, never deletes it. */
+export interface RunningCashEntriesTable {
+  id: string;
+  pump_id: string;
+  direction: 'IN' | 'OUT';
+  category: 'SAFE_DEPOSIT' | 'SAFE_WITHDRAWAL' | 'BANK_WITHDRAWAL' | 'PERSONAL' | 'OTHER';
+  amount_paise: number;
+  reference: string | null;
+  note: string | null;
+  created_by: string;
+  created_by_name: string;
+  created_at: string;
+  voided_at: string | null;
+  voided_by: string | null;
+  voided_by_name: string | null;
+  void_reason: string | null;
+}
+
+/** Money advanced to a staff member or repaid by one; a void marks it, never deletes it. */
+export interface StaffCreditEntriesTable {
+  id: string;
+  pump_id: string;
+  user_id: string;
+  direction: 'ADVANCE' | 'REPAYMENT';
+  amount_paise: number;
+  note: string | null;
+  created_by: string;
+  created_by_name: string;
+  created_at: string;
+  voided_at: string | null;
+  voided_by: string | null;
+  voided_by_name: string | null;
+  void_reason: string | null;
+}
+
 export interface Database {
   pumps: PumpsTable;
   shift_definitions: ShiftDefinitionsTable;
   users: UsersTable;
   staff_sessions: StaffSessionsTable;
   products: ProductsTable;
+  rate_history: RateHistoryTable;
   machines: MachinesTable;
   nozzles: NozzlesTable;
   expense_categories: ExpenseCategoriesTable;
@@ -1074,10 +1196,16 @@ export interface Database {
   tank_dips: TankDipsTable;
   tank_receipts: TankReceiptsTable;
   tank_densities: TankDensitiesTable;
+  tank_alerts: TankAlertsTable;
+  alert_events: AlertEventsTable;
   bank_deposits: BankDepositsTable;
   bank_alerts: BankAlertsTable;
   day_report_schedules: DayReportSchedulesTable;
   day_report_auto_sends: DayReportAutoSendsTable;
+  dispensers: DispensersTable;
+  manager_handovers: ManagerHandoversTable;
+  running_cash_entries: RunningCashEntriesTable;
+  staff_credit_entries: StaffCreditEntriesTable;
 }
 
 /** The database or an open transaction: domain functions take either. */
@@ -1114,6 +1242,10 @@ export type AccountantSessionRow = Selectable<AccountantSessionsTable>;
 export type DealerInvitationRow = Selectable<DealerInvitationsTable>;
 export type StaffInviteRow = Selectable<StaffInvitesTable>;
 export type CreditDepositRow = Selectable<CreditDepositsTable>;
+export type DispenserRow = Selectable<DispensersTable>;
+export type ManagerHandoverRow = Selectable<ManagerHandoversTable>;
+export type RunningCashEntryRow = Selectable<RunningCashEntriesTable>;
+export type StaffCreditEntryRow = Selectable<StaffCreditEntriesTable>;
 
 export function flag(value: boolean): Flag {
   return value ? 1 : 0;

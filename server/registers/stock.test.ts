@@ -257,7 +257,7 @@ describe('the tank stock endpoints', () => {
     ['an attendant', () => csa, 'GET', '/api/tanks/stock-register', () => undefined, 403],
     ['an attendant', () => csa, 'POST', '/api/tanks/dip', () => ({ tank_id: t1, current_litres: 5 }), 403],
     ['an attendant', () => csa, 'POST', '/api/tanks/quick-density', () => ({ tank_no: 'T1', product: 'Petrol', density: 0.74 }), 403],
-    ["another pump's manager", () => stranger, 'POST', '/api/tanks/dip', () => ({ tank_id: t1, current_litres: 5 }), 404],
+    ["another pump's manager", () => stranger, 'POST', '/api/tanks/dip', () => ({ tank_id: t1, current_litres: 5 }), 403],
     ["another pump's manager", () => stranger, 'POST', '/api/tanks/quick-density', () => ({ tank_no: 'T1', product: 'Petrol', density: 0.74 }), 404],
     ['nobody signed in', () => t.client(), 'GET', '/api/tanks/stock-register', () => undefined, 401],
   ])('%s: %s %s answers %i', async (_who, client, method, url, body, status) => {

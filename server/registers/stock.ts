@@ -22,11 +22,12 @@ import type {
 import { appendPumpAudit, type AuditActor } from '../audit/pumpAudit.ts';
 import type { Db, TankRow } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { DomainError, notFound } from '../errors.ts';
+import { conflict, DomainError, forbidden, notFound } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { formatLitres, mlToLitres } from '../money.ts';
 import { soldMl } from '../shift/hisabTotals.ts';
 import { addDays, nowIso, parseIso, toIstIso } from '../time.ts';
+import { fireTankAlerts } from './tankAlerts.ts';
 
 export const TANK_NOT_FOUND = 'Tank not found';
 
@@ -36,10 +37,11 @@ export const QUICK_DENSITY_SOURCE = 'quick_density';
 
 const instantText = (at: Date | string) => (typeof at === 'string' ? toIstIso(parseIso(at)) : toIstIso(at));
 
-/** The caller's tank by id; another pump's or an unknown one is not found. */
+/** The caller's tank by id: an unknown one is not found, another pump's is refused. */
 export async function loadTank(db: Db, pumpId: string, tankId: string): Promise<TankRow> {
-  const tank = await db.selectFrom('tanks').selectAll().where('id', '=', tankId).where('pump_id', '=', pumpId).executeTakeFirst();
+  const tank = await db.selectFrom('tanks').selectAll().where('id', '=', tankId).executeTakeFirst();
   if (!tank) throw notFound(TANK_NOT_FOUND);
+  if (tank.pump_id !== pumpId) throw forbidden();
   return tank;
 }
 
@@ -230,19 +232,28 @@ export interface DipInput {
   at?: Date;
 }
 
-/** Records a dip as the tank's stock at its instant. A dip beyond the capacity is refused. */
+/**
+ * Records a dip as the tank's stock at its instant and runs it through the tank's refuel cycle,
+ * which may fire a stock alert (answered in `alert_fired`). A dip beyond the capacity is refused,
+ * and so is one on an archived tank.
+ */
 export async function recordDip(db: Db, input: DipInput): Promise<DipAnswer> {
   const at = nowIso(input.at);
   const source = input.source ?? 'DIP';
   const note = input.note ?? null;
   return inTransaction(db, async (trx) => {
     const tank = await loadTank(trx, input.pumpId, input.tankId);
+    if (tank.archived_at !== null) throw conflict(`Tank ${tank.number} is archived`);
     if (!Number.isSafeInteger(input.litresMl) || input.litresMl < 0 || input.litresMl > tank.capacity_ml) {
       throw new DomainError(422, [
-        { loc: ['body', 'current_litres'], msg: `Enter 0 to ${formatLitres(tank.capacity_ml)} L, the tank's capacity` },
+        { loc: ['body', 'current_litres'], msg: `Dip exceeds tank capacity: enter 0 to ${formatLitres(tank.capacity_ml)} L` },
       ]);
     }
-    const expected = await stockOfTank(trx, tank, at);
+    const [expected, previous, product] = await Promise.all([
+      stockOfTank(trx, tank, at),
+      lastDipUpTo(trx, tank.id, at),
+      trx.selectFrom('products').select('name').where('id', '=', tank.product_id).executeTakeFirst(),
+    ]);
     const id = newId('dp');
     await trx
       .insertInto('tank_dips')
@@ -259,17 +270,34 @@ export async function recordDip(db: Db, input: DipInput): Promise<DipAnswer> {
         created_at: nowIso(),
       })
       .execute();
+    const alert = await fireTankAlerts(trx, {
+      tank,
+      productName: product?.name ?? '',
+      dipId: id,
+      litresMl: input.litresMl,
+      previousMl: previous?.litres_ml ?? null,
+      at,
+    });
     await appendPumpAudit(trx, {
       pumpId: tank.pump_id,
       actor: input.actor,
       action: 'tank.dip_recorded',
       entityType: 'tank',
       entityId: tank.id,
-      detail: { tank_no: tank.number, dip_id: id, litres: mlToLitres(input.litresMl), expected_litres: mlToLitres(expected), source, note, at },
+      detail: {
+        tank_no: tank.number,
+        dip_id: id,
+        litres: mlToLitres(input.litresMl),
+        expected_litres: mlToLitres(expected),
+        source,
+        note,
+        at,
+        delivery: alert.delivery,
+        alert_fired: alert.level,
+      },
       now: input.at,
     });
-    // Alert levels come with the tanks page; until then no dip sets one off.
-    return { id, tank_id: tank.id, current_litres: mlToLitres(input.litresMl), source, note, at, alert_fired: null };
+    return { id, tank_id: tank.id, current_litres: mlToLitres(input.litresMl), source, note, at, alert_fired: alert.level };
   });
 }
 

@@ -34,7 +34,7 @@ const BOOK: Cashbook = {
 
 type Answer = Cashbook | 'fail' | Promise<Cashbook>;
 
-/** Serves the cashbook by query, the pending list and an empty day close; records every call. */
+/** Serves the cashbook by query, the pending list, an empty day close and an empty handover card; records every call. */
 function serve(cashbook: (query: string) => Answer, pending: () => PendingCashHandovers | 'fail' = () => ({ items: [], count: 0, total: 0 })) {
   const calls = { cashbook: [] as string[], pending: 0, closes: 0 };
   server.use(
@@ -53,6 +53,9 @@ function serve(cashbook: (query: string) => Answer, pending: () => PendingCashHa
       calls.closes += 1;
       return HttpResponse.json({ items: [] });
     }),
+    // The manager handover card at the bottom of the page.
+    http.get('*/api/setup/config', () => HttpResponse.json({ staff: [] })),
+    http.get('*/api/manager/handovers', () => HttpResponse.json({ items: [], pending_for_me: [] })),
   );
   return calls;
 }
