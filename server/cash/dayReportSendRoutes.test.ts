@@ -135,14 +135,15 @@ describe('sending the day to WhatsApp', () => {
   it('records one message per active dealer and manager: the full day from opening to the cashbook\'s closing', async () => {
     const response = await send(manager, correctedDay);
     expect(response.statusCode, response.body).toBe(200);
-    expect(response.json<DayReportSendResult>()).toEqual({ delivered: 0, recorded: 2, recipients: 2 });
+    expect(response.json<DayReportSendResult>()).toEqual({ delivered: 0, recorded: 3, recipients: 3 });
     const rows = await whatsapps();
     expect(rows.map((row) => [row.recipient, row.status, row.pump_id])).toEqual([
       ['9000000001', 'recorded', pumpId],
       ['9000000002', 'recorded', pumpId],
+      ['9000000003', 'recorded', pumpId],
     ]);
     const body = rows[0].body;
-    expect(body).toBe(rows[1].body);
+    expect(rows.every((row) => row.body === body)).toBe(true);
     const cashbook = await json<Cashbook>(manager, `/api/cashbook?date=${correctedDay}`);
     expect(body).toContain(`*Closing Cash (CB): ${money(cashbook.summary!.closing)}*`);
     expect(body).toContain(`Opening: ${money(cashbook.summary!.opening)}`);
@@ -165,11 +166,12 @@ describe('sending the day to WhatsApp', () => {
     fake.answer = (request) => (request.form().To === 'whatsapp:+919000000002' ? { status: 400, body: { message: 'Not a WhatsApp number' } } : { status: 201, body: { sid: 'SM7' } });
     try {
       const response = await send(dealer, correctedDay);
-      expect(response.json<DayReportSendResult>()).toEqual({ delivered: 1, recorded: 1, recipients: 2 });
-      expect(fake.requests.map((request) => request.form().To).sort()).toEqual(['whatsapp:+919000000002', 'whatsapp:+919876543210']);
+      expect(response.json<DayReportSendResult>()).toEqual({ delivered: 2, recorded: 1, recipients: 3 });
+      expect(fake.requests.map((request) => request.form().To).sort()).toEqual(['whatsapp:+919000000002', 'whatsapp:+919000000003', 'whatsapp:+919876543210']);
       expect(fake.requests[0].form().Body).toContain('Closing Cash (CB)');
       expect((await whatsapps()).map((row) => [row.recipient, row.status])).toEqual([
         ['9000000002', 'failed'],
+        ['9000000003', 'sent'],
         ['98765 43210', 'sent'],
       ]);
     } finally {

@@ -132,18 +132,18 @@ describe('a preview installation', () => {
     const sharma = byName('Sharma Roadlines (transporter)');
     expect(sharma.events[0]).toMatchObject({ type: 'OPENING', amount: 18_500 });
     expect(sharma.repaid).toEqual([['UPI', 40_000], ['CASH', 20_000], ['UPI', 30_000]]);
-    expect(sharma.customer.outstanding).toBeCloseTo(2_100.8, 2);
+    expect(sharma.customer.outstanding).toBeCloseTo(2_338.4, 2);
     expect(sharma.sales.some((sale) => sale.overdue)).toBe(false);
     // The school paid for one fill; the other is past its due date.
     const school = byName('Green Valley School Bus');
     expect(school.sales.map((sale) => sale.overdue)).toEqual([false, true]);
-    expect(school.customer.outstanding).toBeCloseTo(11_543.2, 2);
+    expect(school.customer.outstanding).toBeCloseTo(11_662, 2);
     // Balwan Singh: over his limit, engine oil on credit among his fills.
     const balwan = byName('Balwan Singh (farmer, tractor)');
     expect(balwan.customer.outstanding).toBeGreaterThan(balwan.customer.credit_limit);
     expect(balwan.sales.filter((sale) => sale.source === 'Lubricant')).toEqual([expect.objectContaining({ amount: 1_650, note: expect.stringContaining('15W-40') })]);
     // Yadav Dairy paid ahead: an advance.
-    expect(byName('Yadav Milk Dairy').customer.outstanding).toBeCloseTo(-4_485.6, 2);
+    expect(byName('Yadav Milk Dairy').customer.outstanding).toBeCloseTo(-4_459.2, 2);
     expect(byName('Gupta Tent House')).toMatchObject({ customer: { active: false, outstanding: 0 }, events: [] });
 
     // What left the ledgers stays on record: the undone repayment, the voided copy, the rejected night's fill.
@@ -362,6 +362,39 @@ describe('the bank deposits of the demo pump, whatever the hour it was built', (
     const dayBefore = addDays(built, -2);
     const report = (await dealer.get(`/api/day-close/report?date=${dayBefore}&scope=DAY`)).json();
     expect(report.unattributed_deposits.map((row: { reference: string }) => row.reference)).toContain('AXS-204518');
+  });
+});
+
+describe('the demo pump\'s setup and side books', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp({ demo: true });
+  });
+  afterAll(() => t.close());
+
+  it('has its layout, tank alerts of both levels, two rate revisions, handovers and side ledgers', async () => {
+    const dealer = await t.signIn('9000000001');
+    const manager = await t.signIn('9000000002');
+    expect((await dealer.get('/api/setup/dispensers')).json().dispensers).toHaveLength(2);
+
+    const alerts = (await manager.get('/api/tanks/alerts?limit=50')).json().items as { level: string }[];
+    expect(new Set(alerts.map((alert) => alert.level))).toEqual(new Set(['REORDER', 'DRY']));
+    const tanks = (await manager.get('/api/tanks')).json().tanks as { tank_no: string; order_level_litres: number }[];
+    expect(tanks.map((tank) => [tank.tank_no, tank.order_level_litres])).toEqual([['T1', 8_000], ['T2', 9_000]]);
+
+    const history = await t.db.selectFrom('rate_history').select(['old_rate_paise', 'new_rate_paise']).execute();
+    expect(history).toHaveLength(2);
+    const rates = (await manager.get('/api/dealer/rates')).json().products.map((product: { rate: number }) => product.rate);
+    expect(rates).toEqual([94.72, 87.62]);
+
+    const handovers = (await manager.get('/api/manager/handovers')).json();
+    expect(handovers.items.filter((item: { status: string }) => item.status === 'ACCEPTED')).toHaveLength(10);
+    expect(handovers.pending_for_me).toHaveLength(1);
+
+    const running = (await manager.get('/api/manager/running-cash')).json();
+    expect(running.items).toHaveLength(4);
+    const advances = (await manager.get('/api/dealer/staff-credit')).json();
+    expect(advances.items).toHaveLength(3);
   });
 });
 

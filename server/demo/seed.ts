@@ -36,6 +36,7 @@ import { balanceBefore } from '../cash/ledger.ts';
 import { approveCashHandover, rejectCashHandover } from '../cash/handovers.ts';
 import { closeCashbookDay, verifyCashbookClose } from '../cash/closes.ts';
 import { seedBankDay, seedBankVerification, type DemoMailSettings } from './bankDeposits.ts';
+import { DEMO_RATES_BEFORE, seedDispenserLayout, seedManagerHandovers, seedRateChange, seedSideLedgers, seedTankLevels } from './pumpSetup.ts';
 import { saveDayReportSchedule } from '../cash/dayReportSchedule.ts';
 import { loadSettings } from '../settings.ts';
 import { recordDealerTransfer, recordManagerExpense } from '../cash/quickCash.ts';
@@ -58,10 +59,13 @@ import { addDays, istDate, istInstant, nowIso } from '../time.ts';
 
 export const DEMO_PUMP_NAME = 'Pumora Demo Fuels';
 export const DEMO_DAY_REPORT_AT = '23:00';
+/** The manager of the nights, who hands the drawer over every morning. */
+export const DEMO_NIGHT_MANAGER_PHONE = '9000000003';
 
 export const DEMO_ACCOUNTS: readonly { role: Role; name: string; phone: string }[] = [
   { role: 'DEALER', name: 'Rajesh Agarwal', phone: '9000000001' },
   { role: 'MANAGER', name: 'Sunita Verma', phone: '9000000002' },
+  { role: 'MANAGER', name: 'Vikram Singh', phone: '9000000003' },
   { role: 'CSA', name: 'Amit Yadav', phone: '9000000011' },
   { role: 'CSA', name: 'Pooja Kumari', phone: '9000000012' },
   { role: 'CSA', name: 'Ravi Shankar', phone: '9000000013' },
@@ -300,6 +304,7 @@ async function seedShifts(
     const day = addDays(today, -back);
     for (const [shiftIndex, { phone, shift: shiftName }] of ROTA.entries()) {
       const shift = shifts.find((item) => item.name === shiftName)!;
+      await seedRateChange(db, dealerStaff, day, back, shiftIndex);
       const late = phone === LATE.phone && back === LATE.daysBack;
       const start = istInstant(day, shift.start_time);
       const arrival = minutes(start, late ? LATE.minutes : ARRIVAL_MINUTES[back % ARRIVAL_MINUTES.length]);
@@ -351,7 +356,10 @@ async function seedShifts(
       // Credit customers fill up; the slip is typed twice as the pump asks.
       for (const sale of DEMO_CREDIT_SALES.filter((item) => item.daysBack === back && item.shift === shiftIndex)) {
         const litresMl = sale.litres * 1000;
-        const amountPaise = Math.round((litresMl * diesel.rate_paise) / 1000);
+        // The attendant sells at the rate the shift's nozzles were taken at.
+        const dieselNozzle = taken.find((allocation) => allocation.product_name === diesel.name);
+        const ratePaise = dieselNozzle ? rupeesToPaise(dieselNozzle.rate) : diesel.rate_paise;
+        const amountPaise = Math.round((litresMl * ratePaise) / 1000);
         const typedTwice = sale.customer === DEMO_VOIDED_SALE.customer && back === DEMO_VOIDED_SALE.daysBack ? 2 : 1;
         for (let copy = 0; copy < typedTwice; copy += 1) {
           const added = await addCreditEntry(db, {
@@ -361,7 +369,7 @@ async function seedShifts(
             confirmedPaise: amountPaise,
             vehicle: null,
             note: null,
-            lines: [{ productId: diesel.id, productName: diesel.name, litresMl, ratePaise: diesel.rate_paise, amountPaise }],
+            lines: [{ productId: diesel.id, productName: diesel.name, litresMl, ratePaise, amountPaise }],
             hasSlip: false,
             hasBill: false,
             storePhotos: async () => ({ slip: null, bill: null }),
@@ -671,6 +679,7 @@ async function seedTanks(db: Db, pumpId: string, products: Record<'MS' | 'HSD', 
       at: minutes(createdAt, 10),
     });
   }
+  await seedTankLevels(db, { user: toUserRecord(manager), pumpId, sessionId: 'demo-seed' }, minutes(createdAt, 20));
 }
 
 /** The density register's reading of a day: varied, plausible, the 15 °C figure by the calculator. */
@@ -869,13 +878,13 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   const petrol = await createProduct(db, pump.id, {
     code: 'MS',
     name: 'Petrol',
-    ratePaise: rupeesToPaise(94.72),
+    ratePaise: rupeesToPaise(DEMO_RATES_BEFORE.MS),
     sortOrder: 1,
   });
   const diesel = await createProduct(db, pump.id, {
     code: 'HSD',
     name: 'Diesel',
-    ratePaise: rupeesToPaise(87.62),
+    ratePaise: rupeesToPaise(DEMO_RATES_BEFORE.HSD),
     sortOrder: 2,
   });
   for (const [index, code] of ['M1', 'M2'].entries()) {
@@ -918,6 +927,10 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   await seedTankBooks(db, pump.id, manager, now);
   const staffOf = (user: UserRow): StaffContext => ({ user: toUserRecord(user), pumpId: pump.id, sessionId: 'demo-seed' });
   await seedBankVerification(db, { manager: staffOf(manager), dealer: staffOf(dealer) }, mail, now);
+  await seedDispenserLayout(db, staffOf(dealer), istInstant(addDays(istDate(now), -PAST_DAYS - 1), '09:00'));
+  const nightManager = users.get(DEMO_NIGHT_MANAGER_PHONE)!;
+  await seedManagerHandovers(db, { day: staffOf(manager), night: staffOf(nightManager) }, now);
+  await seedSideLedgers(db, { dealer: staffOf(dealer), manager: staffOf(manager), attendantId: users.get(DEMO_ACCOUNTS[2].phone)!.id }, now);
   // The day's account goes to the dealer's and the manager's WhatsApp every night.
   await saveDayReportSchedule(db, staffOf(dealer), { enabled: true, send_time_hhmm: DEMO_DAY_REPORT_AT }, { now: istInstant(addDays(istDate(now), -PAST_DAYS), '21:00') });
 
