@@ -100,13 +100,13 @@ export async function createTestPump(
       await checkIn(db, { pumpId: pump.id, userId: attendant.id, shiftId: pastShift.id, now: new Date(ended.getTime() - past.checkedInBeforeEndMs) });
     }
     const managerPhone = `7${phone.slice(1)}`;
-    await createUser(db, { pumpId: pump.id, name: 'Test Manager', phone: managerPhone, role: 'MANAGER', password: TEST_PASSWORD });
+    await createUser(db, { pumpId: pump.id, name: 'Test Manager', phone: managerPhone, role: 'MANAGER', email: `manager-${phone}@example.com`, password: TEST_PASSWORD });
     const nightManagerPhone = options.nightManager ? `5${phone.slice(1)}` : null;
     if (nightManagerPhone) {
       await createUser(db, { pumpId: pump.id, name: 'Night Manager', phone: nightManagerPhone, role: 'MANAGER', password: TEST_PASSWORD });
     }
     const dealerPhone = `6${phone.slice(1)}`;
-    const dealer = await createUser(db, { pumpId: pump.id, name: 'Test Dealer', phone: dealerPhone, role: 'DEALER', password: TEST_PASSWORD });
+    const dealer = await createUser(db, { pumpId: pump.id, name: 'Test Dealer', phone: dealerPhone, role: 'DEALER', email: `dealer-${phone}@example.com`, password: TEST_PASSWORD });
     const yesterday = addDays(istDate(new Date()), -1);
     for (const tank of options.tanks ?? []) {
       const product = tank.product === 'Petrol' ? petrol : diesel;

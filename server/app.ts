@@ -11,6 +11,8 @@ import { googleRoutes } from './accounts/googleRoutes.ts';
 import { passwordResetRoutes } from './accounts/passwordResetRoutes.ts';
 import { profileRoutes } from './accounts/profileRoutes.ts';
 import { accountantRoutes } from './accountants/routes.ts';
+import { bindAlertDelivery } from './alerts/delivery.ts';
+import { alertRoutes } from './alerts/routes.ts';
 import { registerRoutes } from './accounts/registerRoutes.ts';
 import { staffInviteRoutes } from './accounts/staffInviteRoutes.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -41,6 +43,9 @@ import { densityRoutes } from './registers/densityRoutes.ts';
 import { stockRegisterRoutes } from './registers/stockRegisterRoutes.ts';
 import type { Settings } from './settings.ts';
 import { telegramRoutes } from './telegram/routes.ts';
+import { pushRoutes } from './push/routes.ts';
+import { whatsappRoutes } from './whatsapp/routes.ts';
+import { summaryRoutes } from './whatsapp/summaryRoutes.ts';
 import { dispenserLayoutRoutes } from './setup/dispenserLayoutRoutes.ts';
 import { nozzleSetupRoutes } from './setup/nozzleSetupRoutes.ts';
 import { rateRoutes } from './setup/rateRoutes.ts';
@@ -70,6 +75,8 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
 
   app.decorate('db', db);
   app.decorate('settings', settings);
+  // Alerts raised on this database are delivered once their change commits.
+  bindAlertDelivery(db, { settings, log: app.log });
   app.decorateRequest('staff', null);
   app.decorateRequest('accountant', null);
 
@@ -99,6 +106,10 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(profileRoutes);
       api.register(passwordResetRoutes);
       api.register(telegramRoutes);
+      api.register(alertRoutes);
+      api.register(whatsappRoutes);
+      api.register(summaryRoutes);
+      api.register(pushRoutes);
       api.register(fileRoutes);
       api.register(setupRoutes);
       api.register(nozzleSetupRoutes);

@@ -1,7 +1,11 @@
 import { buildApp } from './app.ts';
+import { startAlertSweep } from './alerts/delivery.ts';
+import { startAlertJobs } from './alerts/jobs.ts';
 import { startBankFlagSchedule, type BankFlagSchedule } from './cash/bankFlagSchedule.ts';
 import { startDayReportSchedule, type DayReportScheduleJob } from './cash/dayReportSchedule.ts';
+import type { Schedule } from './schedule.ts';
 import { loadSettings, StartRefused } from './settings.ts';
+import { vapidKeys } from './push/vapid.ts';
 import { openInstallation } from './start.ts';
 import { autoVerify } from './verification/decide.ts';
 import { startHygieneSchedule, type HygieneSchedule } from './verification/hygieneSchedule.ts';
@@ -21,6 +25,12 @@ const { settings, db, seeded } = await open();
 
 const app = buildApp({ settings, db });
 if (seeded) app.log.info('demo pump seeded');
+// Made now, not at the first subscription: a data folder that cannot keep them shows at start.
+try {
+  vapidKeys(settings);
+} catch (error) {
+  app.log.error(error, 'web push keys could not be made; push stays off');
+}
 
 // Approves the HISABs nobody acted on in time; a failed round is logged and retried next minute.
 const autoVerifyTimer = setInterval(() => {
@@ -34,6 +44,10 @@ let hygieneSchedule: HygieneSchedule | null = null;
 let bankFlagSchedule: BankFlagSchedule | null = null;
 // Each pump's day report goes to its WhatsApp recipients at the pump's time, once a day.
 let dayReportSchedule: DayReportScheduleJob | null = null;
+// The attendants' nags, stuck drafts, the verify reminders and the morning summary, each minute.
+let alertJobs: Schedule | null = null;
+// Alerts whose commit hook did not deliver them (a crash, a wait, a failure to try again).
+let alertSweep: Schedule | null = null;
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -43,6 +57,8 @@ async function shutdown(signal: string): Promise<void> {
   await hygieneSchedule?.stop();
   await bankFlagSchedule?.stop();
   await dayReportSchedule?.stop();
+  await alertJobs?.stop();
+  await alertSweep?.stop();
   app.log.info(`${signal}: shutting down`);
   try {
     await app.close();
@@ -61,6 +77,8 @@ try {
   hygieneSchedule = startHygieneSchedule(db, app.log);
   bankFlagSchedule = startBankFlagSchedule(db, app.log);
   dayReportSchedule = startDayReportSchedule(db, settings, app.log);
+  alertJobs = startAlertJobs(db, app.log);
+  alertSweep = startAlertSweep(db, app.log);
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   app.log.info(`Pumora (${settings.env}) at http://${shownHost}:${settings.port}  data: ${settings.dataDir}`);
 } catch (error) {

@@ -52,6 +52,23 @@ export interface TelegramBotSettings {
   webhookSecret: string;
 }
 
+/** The WhatsApp sender's sandbox, when it is one: each recipient sends it the join text once. */
+export interface WhatsAppSandboxSettings {
+  isSandbox: boolean;
+  /** The words after "join" that the sandbox expects; empty when not set. */
+  joinCode: string;
+}
+
+/** Web push: VAPID keys (base64url) from the settings, else made at first start in the data folder. */
+export interface WebPushSettings {
+  publicKey: string;
+  privateKey: string;
+  /** The contact the push services see, mailto: or https:. */
+  subject: string;
+  /** "record": messages are only written to the outbox; "send": they go to the push services too. */
+  delivery: 'record' | 'send';
+}
+
 /** How often a password-reset link may be asked for, per phone number and per client address. */
 export interface ResetLimits {
   phoneRequests: number;
@@ -106,6 +123,8 @@ export interface Settings {
   /** Origin of the postal PIN-code service the setup page calls itself; empty when none. */
   pincodeLookupOrigin: string;
   inbound: InboundMailSettings;
+  whatsappSandbox: WhatsAppSandboxSettings;
+  webPush: WebPushSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -313,6 +332,26 @@ function inboundMail(env: Env): InboundMailSettings {
   };
 }
 
+/** Twilio's shared sandbox sender. */
+const TWILIO_SANDBOX_NUMBER = '+14155238886';
+
+function whatsappSandbox(env: Env): WhatsAppSandboxSettings {
+  const joinCode = text(env, 'TWILIO_SANDBOX_JOIN_CODE', '').replace(/^join\s+/i, '');
+  const from = text(env, 'TWILIO_WHATSAPP_FROM', '').replace(/^whatsapp:/i, '').replace(/[^\d+]/g, '');
+  return { isSandbox: joinCode !== '' || from === TWILIO_SANDBOX_NUMBER, joinCode };
+}
+
+function webPush(env: Env): WebPushSettings {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  if (Boolean(publicKey) !== Boolean(privateKey)) {
+    throw new StartRefused('Setting VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: give both or neither');
+  }
+  const subject = text(env, 'VAPID_SUBJECT', 'mailto:support@pumora.app');
+  if (!/^(mailto:|https:\/\/)/.test(subject)) throw new StartRefused(`Setting VAPID_SUBJECT must start with mailto: or https://, got "${subject}"`);
+  return { publicKey, privateKey, subject, delivery: oneOf(env, 'PUMORA_WEB_PUSH', ['record', 'send'], 'record') };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'PUMORA_DATA_DIR', './data'));
   const publicOrigin = env.PUMORA_PUBLIC_ORIGIN?.trim()
@@ -355,5 +394,7 @@ export function loadSettings(env: Env = process.env): Settings {
     resetLimits: { phoneRequests: 3, addressRequests: 20, windowSec: 30 * 60 },
     pincodeLookupOrigin: pincodeLookupOrigin(env),
     inbound: inboundMail(env),
+    whatsappSandbox: whatsappSandbox(env),
+    webPush: webPush(env),
   };
 }

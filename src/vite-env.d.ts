@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_HOST?: string;
   readonly VITE_PINCODE_LOOKUP_URL?: string;
   readonly VITE_SENDER_EMAIL?: string;
+  readonly VITE_TELEGRAM_BOT_HANDLE?: string;
 }
 
 interface ImportMeta {

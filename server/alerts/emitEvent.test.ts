@@ -34,22 +34,23 @@ const messagesOf = (eventId: string) =>
 describe('emitEvent', () => {
   it('records the event once and writes one WhatsApp row per dealer; a retry sends nothing more', async () => {
     const first = await emitEvent(t.db, { pumpId: pump.pumpId, event: 'tank_alert', key: 'tk-1:0:REORDER', facts });
-    expect(first).toMatchObject({ created: true, messages: 2 });
+    expect(first).toMatchObject({ created: true });
     const rows = await messagesOf(first.id);
     expect(rows.map((row) => [row.channel, row.recipient, row.status])).toEqual([
-      ['whatsapp', '7680000001', 'recorded'],
-      ['whatsapp', '98200 11122', 'recorded'],
+      ['whatsapp', '+917680000001', 'recorded'],
+      ['whatsapp', '+919820011122', 'recorded'],
     ]);
     expect(rows[0]!.body).toBe(
       'Test Fuels: reorder reminder. Tank T1 (Diesel) is at 2,951 L, at or under its order level of 3,000 L. Place the order.',
     );
 
     const retry = await emitEvent(t.db, { pumpId: pump.pumpId, event: 'tank_alert', key: 'tk-1:0:REORDER', facts });
-    expect(retry).toEqual({ id: first.id, created: false, messages: 0 });
+    expect(retry).toEqual({ id: first.id, created: false });
     expect(await messagesOf(first.id)).toHaveLength(2);
 
     const next = await emitEvent(t.db, { pumpId: pump.pumpId, event: 'tank_alert', key: 'tk-1:0:DRY', facts: { ...facts, level: 'DRY' } });
-    expect(next).toMatchObject({ created: true, messages: 2 });
+    expect(next).toMatchObject({ created: true });
+    expect(await messagesOf(next.id)).toHaveLength(2);
   });
 
   it('leaves neither the event nor its messages when the caller rolls back, so a retry then sends', async () => {
@@ -64,7 +65,8 @@ describe('emitEvent', () => {
     expect(await messagesOf(emitted)).toEqual([]);
 
     const retry = await emitEvent(t.db, { pumpId: pump.pumpId, event: 'tank_alert', key: 'tk-2:0:DRY', facts });
-    expect(retry).toMatchObject({ created: true, messages: 2 });
+    expect(retry).toMatchObject({ created: true });
+    expect(await messagesOf(retry.id)).toHaveLength(2);
   });
 
   it('keeps an event without recipients, and the instant it waits for', async () => {
@@ -74,11 +76,13 @@ describe('emitEvent', () => {
       event: 'tank_alert',
       key: 'tk-3:0:DRY',
       facts,
-      notBefore: new Date('2026-03-02T03:30:00Z'),
+      notBefore: new Date('2099-03-02T03:30:00Z'),
     });
-    expect(result).toMatchObject({ created: true, messages: 0 });
-    const stored = await t.db.selectFrom('alert_events').select(['not_before', 'facts']).where('id', '=', result.id).executeTakeFirstOrThrow();
-    expect(stored.not_before).toBe('2026-03-02T09:00:00.000+05:30');
+    expect(result).toMatchObject({ created: true });
+    const stored = await t.db.selectFrom('alert_events').select(['not_before', 'facts', 'state']).where('id', '=', result.id).executeTakeFirstOrThrow();
+    // Not due yet: the commit hook left it for the sweep.
+    expect(stored.state).toBe('pending');
+    expect(stored.not_before).toBe('2099-03-02T09:00:00.000+05:30');
     expect(JSON.parse(stored.facts)).toEqual(facts);
   });
 });

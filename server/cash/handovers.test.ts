@@ -107,8 +107,9 @@ describe('deciding a handover', () => {
     const [row] = await handoverRows([first]);
     expect(row).toMatchObject({ type: 'SHIFT_HANDOVER', direction: 'IN', amount_paise: 10, recorded_by: g.pump.manager.id });
     expect(row.detail).toBe(`Cash handover · Asha · ${runningShift(g.pump).name}`);
-    const messages = await t.db.selectFrom('outbox_messages').select('title').where('recipient', '=', g.pump.csa.id).execute();
-    expect(messages.map((message) => message.title).sort()).toEqual(['Cash handover received', 'Cash handover rejected']);
+    const notices = await t.db.selectFrom('alert_events').select('facts').where('pump_id', '=', g.pump.pumpId).where('event', '=', 'staff_notice').execute();
+    const told = notices.map((row) => JSON.parse(row.facts) as { user_id: string; title: string });
+    expect(told.filter((notice) => notice.user_id === g.pump.csa.id).map((notice) => notice.title).sort()).toEqual(['Cash handover received', 'Cash handover rejected']);
   });
 
   it('keeps an empty reason as none', async () => {

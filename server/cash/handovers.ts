@@ -9,7 +9,8 @@ import type { CashHandoverRow, Db } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { conflict } from '../errors.ts';
 import { paiseToRupees } from '../money.ts';
-import { recordingSender, type Logger } from '../outbox/outbox.ts';
+import type { Logger } from '../outbox/outbox.ts';
+import { notifyStaff } from '../alerts/events/notice.ts';
 import { rupeesText } from '../reports/hisabPdf.ts';
 import { toIstIso } from '../time.ts';
 import { bookCashbook } from './ledger.ts';
@@ -116,12 +117,14 @@ export async function approveCashHandover(db: Db, staff: StaffContext, id: strin
     }
     // The amount as it stood when the decision landed, not when it was first read.
     await bookHandover(trx, { ...handover, ...decided }, at, staff.user.id);
-    await recordingSender(trx, { pumpId: staff.pumpId, log: options.log, now: options.now }).sendMessage({
-      channel: 'web-push',
-      recipient: decided.user_id,
+    await notifyStaff(trx, {
+      pumpId: staff.pumpId,
+      userId: decided.user_id,
+      key: `cash-handover:${id}:approved`,
       title: 'Cash handover received',
       body: `${staff.user.name} received your cash handover of ${rupeesText(decided.amount_paise)}`,
       url: '/csa',
+      now: options.now,
     });
     return { id, status: 'approved', changed: true };
   });
@@ -150,12 +153,14 @@ export async function rejectCashHandover(
       if (status !== 'rejected') throw conflict(BOOKED_NOT_REJECTABLE);
       return { id, status, changed: false };
     }
-    await recordingSender(trx, { pumpId: staff.pumpId, log: options.log, now: options.now }).sendMessage({
-      channel: 'web-push',
-      recipient: decided.user_id,
+    await notifyStaff(trx, {
+      pumpId: staff.pumpId,
+      userId: decided.user_id,
+      key: `cash-handover:${id}:rejected`,
       title: 'Cash handover rejected',
       body: `${staff.user.name} rejected your cash handover of ${rupeesText(decided.amount_paise)}${why ? `: ${why}` : ''} — it is back in the cash you hand in at the shift close`,
       url: '/csa',
+      now: options.now,
     });
     return { id, status: 'rejected', changed: true };
   });

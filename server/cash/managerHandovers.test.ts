@@ -168,13 +168,19 @@ describe('deciding a handover', () => {
   it('tells the receiver, then the giver, through the outbox', async () => {
     const handover = await handOver(p.nightClient, p.dealer.id, 1_000);
     await decide(p.dealerClient, handover.id, 'reject', 'Count again');
-    const messages = await t.db
-      .selectFrom('outbox_messages')
-      .select(['recipient', 'title', 'body'])
+    const notices = await t.db
+      .selectFrom('alert_events')
+      .select('facts')
       .where('pump_id', '=', p.pump.pumpId)
-      .where('body', 'like', '%₹1,000.00%')
+      .where('event', '=', 'staff_notice')
+      .where('key', 'like', `manager-handover:${handover.id}:%`)
       .orderBy('created_at')
+      .orderBy('key', 'desc')
       .execute();
+    const messages = notices.map((row) => {
+      const facts = JSON.parse(row.facts) as { user_id: string; title: string; body: string };
+      return { recipient: facts.user_id, title: facts.title, body: facts.body };
+    });
     expect(messages).toEqual([
       { recipient: p.dealer.id, title: 'Cash handover to accept', body: expect.stringContaining('Naveen handed you ₹1,000.00') },
       { recipient: p.night.id, title: 'Cash handover rejected', body: expect.stringContaining('Devraj rejected your handover of ₹1,000.00: Count again') },

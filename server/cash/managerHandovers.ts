@@ -20,7 +20,8 @@ import { inTransaction } from '../db/transaction.ts';
 import { conflict, DomainError, forbidden } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { paiseToRupees } from '../money.ts';
-import { recordingSender, type Logger } from '../outbox/outbox.ts';
+import type { Logger } from '../outbox/outbox.ts';
+import { notifyStaff } from '../alerts/events/notice.ts';
 import { rupeesText } from '../reports/hisabPdf.ts';
 import { toIstIso } from '../time.ts';
 import { bookCashbook } from './ledger.ts';
@@ -163,12 +164,14 @@ export async function recordManagerHandover(
       detail: { amount_paise: input.amountPaise, to_user_id: receiver.id, note: input.note },
       now,
     });
-    await recordingSender(trx, { pumpId: staff.pumpId, log: options.log, now }).sendMessage({
-      channel: 'web-push',
-      recipient: receiver.id,
+    await notifyStaff(trx, {
+      pumpId: staff.pumpId,
+      userId: receiver.id,
+      key: `manager-handover:${id}:to-accept`,
       title: 'Cash handover to accept',
       body: `${staff.user.name} handed you ${rupeesText(input.amountPaise)} of running cash — accept or reject it in the cashbook`,
       url: '/x/m1',
+      now,
     });
     return { handover: toRecord((await readHandover(trx, id))!) };
   });
@@ -230,12 +233,14 @@ export async function acceptManagerHandover(
       detail: { amount_paise: row.amount_paise, from_user_id: row.from_user_id },
       now,
     });
-    await recordingSender(trx, { pumpId: row.pump_id, log: options.log, now }).sendMessage({
-      channel: 'web-push',
-      recipient: row.from_user_id,
+    await notifyStaff(trx, {
+      pumpId: row.pump_id,
+      userId: row.from_user_id,
+      key: `manager-handover:${id}:accepted`,
       title: 'Cash handover accepted',
       body: `${staff.user.name} accepted your handover of ${rupeesText(row.amount_paise)}`,
       url: '/x/m1',
+      now,
     });
     return answer(trx, id, true);
   });
@@ -268,12 +273,14 @@ export async function rejectManagerHandover(
       detail: { amount_paise: row.amount_paise, from_user_id: row.from_user_id, reason: why },
       now,
     });
-    await recordingSender(trx, { pumpId: row.pump_id, log: options.log, now }).sendMessage({
-      channel: 'web-push',
-      recipient: row.from_user_id,
+    await notifyStaff(trx, {
+      pumpId: row.pump_id,
+      userId: row.from_user_id,
+      key: `manager-handover:${id}:rejected`,
       title: 'Cash handover rejected',
       body: `${staff.user.name} rejected your handover of ${rupeesText(row.amount_paise)}${why ? `: ${why}` : ''} — the cash is still with you`,
       url: '/x/m1',
+      now,
     });
     return answer(trx, id, true);
   });

@@ -32,6 +32,9 @@ import * as m0031 from './migrations/0031_dispenser_layout.ts';
 import * as m0032 from './migrations/0032_rate_history.ts';
 import * as m0033 from './migrations/0033_manager_handovers.ts';
 import * as m0034 from './migrations/0034_side_ledgers.ts';
+import * as m0035 from './migrations/0035_alert_preferences.ts';
+import * as m0036 from './migrations/0036_job_runs.ts';
+import * as m0037 from './migrations/0037_whatsapp_push.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -68,6 +71,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0032_rate_history': m0032,
   '0033_manager_handovers': m0033,
   '0034_side_ledgers': m0034,
+  '0035_alert_preferences': m0035,
+  '0036_job_runs': m0036,
+  '0037_whatsapp_push': m0037,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

@@ -65,6 +65,8 @@ export interface UsersTable {
   updated_at: string;
   /** The Google account's subject id, once the user has signed in with Google. */
   google_id: Generated<string | null>;
+  /** When the user last opened the WhatsApp sandbox join chat (not the join itself). */
+  whatsapp_join_started_at: Generated<string | null>;
 }
 
 export interface StaffSessionsTable {
@@ -636,7 +638,7 @@ export interface OutboxMessagesTable {
   title: string;
   body: string;
   url: string | null;
-  /** "recorded" (no transport), "sent" or "failed". */
+  /** "recorded" (no transport), "sent" or "failed"; an alert row is "sending" while its try is under way. */
   status: string;
   created_at: string;
   /** The transport's id of a sent message. */
@@ -645,6 +647,10 @@ export interface OutboxMessagesTable {
   error: Generated<string | null>;
   /** The alert event that wrote it, when one did. */
   event_id: Generated<string | null>;
+  /** Sends tried so far (alert rows). */
+  attempts: Generated<number>;
+  /** When a failed alert row is tried again; null when it is not. */
+  next_attempt_at: Generated<string | null>;
 }
 
 /** A password-reset link: only the SHA-256 of its token is kept. */
@@ -925,6 +931,66 @@ export interface AlertEventsTable {
   facts: string;
   not_before: string | null;
   created_at: string;
+  /** "pending" until delivered ("claimed" meanwhile), then "done"; "dropped" when withdrawn first. */
+  state: Generated<string>;
+  /** The lease of a claim: past it, a sweep may take the event again. */
+  claimed_until: Generated<string | null>;
+  delivered_at: Generated<string | null>;
+}
+
+/** A switch of the pump's alert channel that differs from the default. */
+export interface AlertChannelSettingsTable {
+  pump_id: string;
+  channel: string;
+  enabled: Flag;
+  updated_at: string;
+}
+
+/** A tick of the alert matrix (event by channel) that differs from the default. */
+export interface AlertEventSettingsTable {
+  pump_id: string;
+  event: string;
+  channel: string;
+  enabled: Flag;
+  updated_at: string;
+}
+
+/** A person who wants no alerts on a channel. */
+export interface AlertOptOutsTable {
+  user_id: string;
+  channel: string;
+  created_at: string;
+}
+
+/** A number that sent the sandbox sender its join text. */
+export interface WhatsAppSandboxJoinsTable {
+  /** "+" and the country code first. */
+  address: string;
+  join_text: string;
+  joined_at: string;
+}
+
+/** One device's web-push subscription, owned by the user signed in there last. */
+export interface PushSubscriptionsTable {
+  id: string;
+  pump_id: string;
+  user_id: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  user_agent: string | null;
+  created_at: string;
+  updated_at: string;
+  last_sent_at: string | null;
+}
+
+/** A slot an alert job has taken for a pump, once. */
+export interface JobRunsTable {
+  id: string;
+  job: string;
+  pump_id: string;
+  slot: string;
+  created_at: string;
 }
 
 export interface TankDipsTable {
@@ -1198,6 +1264,9 @@ export interface Database {
   tank_densities: TankDensitiesTable;
   tank_alerts: TankAlertsTable;
   alert_events: AlertEventsTable;
+  alert_channel_settings: AlertChannelSettingsTable;
+  alert_event_settings: AlertEventSettingsTable;
+  alert_opt_outs: AlertOptOutsTable;
   bank_deposits: BankDepositsTable;
   bank_alerts: BankAlertsTable;
   day_report_schedules: DayReportSchedulesTable;
@@ -1206,6 +1275,9 @@ export interface Database {
   manager_handovers: ManagerHandoversTable;
   running_cash_entries: RunningCashEntriesTable;
   staff_credit_entries: StaffCreditEntriesTable;
+  job_runs: JobRunsTable;
+  whatsapp_sandbox_joins: WhatsAppSandboxJoinsTable;
+  push_subscriptions: PushSubscriptionsTable;
 }
 
 /** The database or an open transaction: domain functions take either. */

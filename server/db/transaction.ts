@@ -5,6 +5,8 @@ type Step = () => Promise<void>;
 
 /** What to do outside the database once a transaction ends (files on disk, mostly). */
 interface Outcome {
+  /** The database the transaction was opened on. */
+  db: Db;
   committed: Step[];
   rolledBack: Step[];
 }
@@ -19,7 +21,7 @@ async function runAll(steps: Step[]): Promise<void> {
 /** Runs fn in a transaction: the caller's, when it already holds one, else a new one. */
 export async function inTransaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Transaction<Database>);
-  const outcome: Outcome = { committed: [], rolledBack: [] };
+  const outcome: Outcome = { db, committed: [], rolledBack: [] };
   let result: T;
   try {
     result = await db.transaction().execute((trx) => {
@@ -48,4 +50,17 @@ export function afterCommit(trx: Transaction<Database>, step: Step): void {
 /** Runs step once the transaction of trx has rolled back. */
 export function afterRollback(trx: Transaction<Database>, step: Step): void {
   outcomeOf(trx).rolledBack.push(step);
+}
+
+/**
+ * Like afterCommit, for a caller that may hold a transaction opened elsewhere: there it answers
+ * false and does nothing (the work is left to whatever sweeps up after it). The step gets the
+ * database the transaction was opened on.
+ */
+export function afterCommitIfTracked(db: Db, step: (root: Db) => Promise<void>): boolean {
+  if (!db.isTransaction) return false;
+  const outcome = outcomes.get(db as Transaction<Database>);
+  if (!outcome) return false;
+  outcome.committed.push(() => step(outcome.db));
+  return true;
 }

@@ -3,6 +3,7 @@ import type { BankDepositList } from '../../src/shared/records/bankDeposits.ts';
 import type { CreditLedger } from '../../src/shared/records/credit.ts';
 import type { HisabHistoryRow } from '../../src/shared/records/history.ts';
 import type { CreditCustomer } from '../../src/shared/records/shift.ts';
+import { alertDeliveryOf, sweepAlerts } from '../alerts/delivery.ts';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
 import { listNozzles } from '../setup/dispensers.ts';
 import { addDays, istDate } from '../time.ts';
@@ -43,7 +44,7 @@ describe('a preview installation', () => {
     expect(seeded).toBe(true);
     const joined = DEMO_STAFF_INVITES[0];
     expect(accounts).toEqual([
-      ...DEMO_ACCOUNTS.map((account) => ({ ...account, path: '/login' })),
+      ...DEMO_ACCOUNTS.map(({ role, name, phone }) => ({ role, name, phone, path: '/login' })),
       { role: joined.role, name: joined.name, phone: joined.phone, path: '/login' },
       { role: 'CA', name: DEMO_ACCOUNTANT.name, phone: DEMO_ACCOUNTANT.email, path: '/ca/login' },
     ]);
@@ -395,6 +396,14 @@ describe('the demo pump\'s setup and side books', () => {
     expect(running.items).toHaveLength(4);
     const advances = (await manager.get('/api/dealer/staff-credit')).json();
     expect(advances.items).toHaveLength(3);
+
+    // The shifts' shortages go out as alerts, on the channels a new pump has on: the server's sweep
+    // at start delivers what the seed recorded before the delivery was bound.
+    await sweepAlerts(t.db, alertDeliveryOf(t.db)!, new Date());
+    const shortages = await t.db.selectFrom('alert_events').select('id').where('event', '=', 'shortage').execute();
+    expect(shortages.length).toBeGreaterThan(0);
+    const sent = await t.db.selectFrom('outbox_messages').select('channel').where('event_id', 'in', shortages.map((row) => row.id)).execute();
+    expect(new Set(sent.map((row) => row.channel))).toContain('whatsapp');
   });
 });
 

@@ -62,13 +62,13 @@ export const DEMO_DAY_REPORT_AT = '23:00';
 /** The manager of the nights, who hands the drawer over every morning. */
 export const DEMO_NIGHT_MANAGER_PHONE = '9000000003';
 
-export const DEMO_ACCOUNTS: readonly { role: Role; name: string; phone: string }[] = [
-  { role: 'DEALER', name: 'Rajesh Agarwal', phone: '9000000001' },
-  { role: 'MANAGER', name: 'Sunita Verma', phone: '9000000002' },
-  { role: 'MANAGER', name: 'Vikram Singh', phone: '9000000003' },
-  { role: 'CSA', name: 'Amit Yadav', phone: '9000000011' },
-  { role: 'CSA', name: 'Pooja Kumari', phone: '9000000012' },
-  { role: 'CSA', name: 'Ravi Shankar', phone: '9000000013' },
+export const DEMO_ACCOUNTS: readonly { role: Role; name: string; phone: string; email: string }[] = [
+  { role: 'DEALER', name: 'Rajesh Agarwal', phone: '9000000001', email: 'rajesh.agarwal@example.com' },
+  { role: 'MANAGER', name: 'Sunita Verma', phone: '9000000002', email: 'sunita.verma@example.com' },
+  { role: 'MANAGER', name: 'Vikram Singh', phone: '9000000003', email: 'vikram.singh@example.com' },
+  { role: 'CSA', name: 'Amit Yadav', phone: '9000000011', email: 'amit.yadav@example.com' },
+  { role: 'CSA', name: 'Pooja Kumari', phone: '9000000012', email: 'pooja.kumari@example.com' },
+  { role: 'CSA', name: 'Ravi Shankar', phone: '9000000013', email: 'ravi.shankar@example.com' },
 ];
 
 /**

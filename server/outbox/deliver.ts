@@ -52,6 +52,11 @@ function masked(text: string, secrets: string[]): string {
   return secrets.reduce((out, secret) => out.split(secret).join(MASK), text);
 }
 
+/** A provider's words with the server's own credentials masked. */
+export function maskCredentials(text: string, transports: Settings['outbox']): string {
+  return masked(text, credentialsOf(transports));
+}
+
 export async function deliverMessage(
   db: Db,
   settings: Pick<Settings, 'env' | 'outbox'>,

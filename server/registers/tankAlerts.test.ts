@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TankAlert } from '../../src/shared/records/tanks.ts';
 import { createUser } from '../auth/users.ts';
 import { inTransaction } from '../db/transaction.ts';
+import { whatsAppAddress } from '../outbox/transports.ts';
 import { createTank } from '../setup/tanks.ts';
 import { addDispensers, addTestPump, TEST_PASSWORD, type TestNozzles, type TestPump } from '../shift/testPump.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
@@ -97,7 +98,7 @@ describe('the WhatsApp alert', () => {
       .where('role', '=', 'DEALER')
       .where('active', '=', 1)
       .execute();
-    expect(rows.map((row) => row.recipient).sort()).toEqual(dealers.map((user) => user.whatsapp_number ?? user.phone).sort());
+    expect(rows.map((row) => row.recipient).sort()).toEqual(dealers.map((user) => whatsAppAddress(user.whatsapp_number ?? user.phone)).sort());
     for (const row of rows) {
       expect(row).toMatchObject({ channel: 'whatsapp', status: 'recorded', event: 'tank_alert' });
       expect(row.body).toContain(`Tank ${tank.number} (Petrol) is down to 800 L`);

@@ -15,6 +15,7 @@ import { findPumpRow } from '../setup/pumps.ts';
 import { NO_ACCESS } from '../auth/guard.ts';
 import { parseIso } from '../time.ts';
 import { draftEntry, fieldError, onDraft, type EntryRequest } from './entries.ts';
+import { dropCreditReceipt, emitCreditReceipt } from '../alerts/events/credit.ts';
 
 /** How far the re-typed amount may be from the amount, in paise (strictly less). */
 export const REENTRY_TOLERANCE_PAISE = 50;
@@ -108,6 +109,16 @@ export async function addCreditEntry(db: Db, input: CreditInput): Promise<{ id: 
         .execute();
     }
     await refreshOutstanding(trx, customer.id, parseIso(at));
+    await emitCreditReceipt(trx, {
+      pumpId: input.who.pumpId,
+      entryId: id,
+      customerId: customer.id,
+      customerName: customer.name,
+      amountPaise: input.amountPaise,
+      vehicle: input.vehicle ?? customer.vehicle,
+      userId: input.who.userId,
+      at,
+    });
     return { id, amount_paise: input.amountPaise };
   });
 }
@@ -126,6 +137,7 @@ export async function deleteCreditEntry(db: Db, input: EntryRequest & { id: stri
     const result = await trx.deleteFrom('credit_entries').where('id', '=', input.id).executeTakeFirst();
     if (Number(result.numDeletedRows) !== 1) throw notFound('Entry not found');
     await refreshOutstanding(trx, entry.credit_customer_id, parseIso(at));
+    await dropCreditReceipt(trx, entry.pump_id, input.id);
     await releaseFiles(trx, input.files.filesDir, input.who.pumpId, [entry.slip_photo_path, entry.bill_photo_path]);
   });
 }

@@ -18,6 +18,7 @@ import { computeTotals, loadTotalsInput, storedColumns } from './hisabTotals.ts'
 import { cancelPendingHandovers } from './nozzleHandovers.ts';
 import { closeWindowOf } from './shiftTimes.ts';
 import { appendAudit } from '../verification/audit.ts';
+import { emitSubmissionAlerts } from '../alerts/events/submission.ts';
 
 /** A second submission this soon after the first is the same one repeated. */
 export const RESUBMIT_GRACE_MS = 10 * 60_000;
@@ -210,6 +211,13 @@ export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_i
       action: correcting || hisab.status === 'REJECTED' ? 'RESUBMITTED' : 'SUBMITTED',
       actor,
       at: nowText,
+    });
+    await emitSubmissionAlerts(trx, {
+      hisab,
+      round: hisab.review_round + 1,
+      attendantName: actor.name,
+      figures: { ...totals, cash_submitted: cashSubmitted, shortage_surplus: cashSubmitted - totals.cash_expected },
+      now,
     });
 
     if (!correcting) {

@@ -12,7 +12,8 @@ import { inTransaction } from '../db/transaction.ts';
 import { conflict, notFound } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { paiseToRupees, rupeesToPaise } from '../money.ts';
-import { recordingSender, type Logger } from '../outbox/outbox.ts';
+import type { Logger } from '../outbox/outbox.ts';
+import { notifyStaff } from '../alerts/events/notice.ts';
 import { applyCorrections, storedColumns } from '../shift/hisabTotals.ts';
 import { parseIso, toIstIso } from '../time.ts';
 import { appendAudit, nextSeq, SYSTEM_ACTOR, type Actor } from './audit.ts';
@@ -135,12 +136,14 @@ export async function decideHisab(
       reason: decision.reason,
       issuesCount: issuesCount(flags),
     });
-    await recordingSender(trx, { pumpId: hisab.pump_id, log: options.log, now: options.now }).sendMessage({
-      channel: 'web-push',
-      recipient: hisab.user_id,
+    await notifyStaff(trx, {
+      pumpId: hisab.pump_id,
+      userId: hisab.user_id,
+      key: `hisab-sent-back:${hisab.id}:${hisab.review_round}`,
       title: 'HISAB sent back',
       body: `Your ${hisab.shift} HISAB of ${hisab.date} needs fixing (${decision.category})${decision.reason ? `: ${decision.reason}` : ''}`,
       url: '/csa',
+      now: options.now,
     });
   });
 }

@@ -99,8 +99,10 @@ describe('a rejection', () => {
     await manager.post(`/api/hisab/${id}/verify`, reject({ reject_category: 'DISPUTE', reason: 'Recount' }));
     const row = await t.db.selectFrom('hisabs').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ status: 'REJECTED', reject_category: 'DISPUTE', verification_reason: 'Recount' });
-    const messages = await t.db.selectFrom('outbox_messages').selectAll().where('recipient', '=', pump.csa.id).execute();
-    expect(messages.at(-1)).toMatchObject({ channel: 'web-push', status: 'recorded' });
+    // A push notice to the attendant, delivered where the push switch and a subscribed device allow.
+    const notices = await t.db.selectFrom('alert_events').select(['key', 'facts']).where('event', '=', 'staff_notice').where('key', 'like', `hisab-sent-back:${id}:%`).execute();
+    expect(notices).toHaveLength(1);
+    expect(JSON.parse(notices[0].facts)).toMatchObject({ user_id: pump.csa.id, title: 'HISAB sent back', body: expect.stringContaining('Recount') });
     expect(await cashbook(id)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-const SERVICE_WORKER_URL = '/service-worker.js';
+export const SERVICE_WORKER_URL = '/service-worker.js';
 
 /**
  * Registers the service worker once the page has loaded, so it never competes with the first
