@@ -303,6 +303,8 @@ describe('day close loads by date', () => {
     openPage();
     expect(await screen.findByText('Loading…')).toBeInTheDocument();
     expect(screen.queryByTestId('day-close-summary-line')).not.toBeInTheDocument();
+    // The page shows its loading line before the request reaches the handler that holds it.
+    await waitFor(() => expect(dates).toHaveLength(1));
     release(summaryOf());
     await screen.findByTestId('day-close-stats');
 
