@@ -4,7 +4,7 @@ import { allocateNozzles, freezeNozzles } from '../shift/nozzles.ts';
 import { saveReading } from '../shift/readings.ts';
 import { addDispensers, addTestPump, insertPastShift, type TestPump } from '../shift/testPump.ts';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
-import { addDays, istInstant } from '../time.ts';
+import { addDays, istInstant, toIstIso } from '../time.ts';
 import { SYSTEM_ACTOR, type Actor } from './audit.ts';
 import { runHygieneSweep } from './hygiene.ts';
 import { runDueNightlyHygiene, startHygieneSchedule } from './hygieneSchedule.ts';
@@ -143,6 +143,16 @@ describe('the nightly clean-up', () => {
     await runDueNightlyHygiene(t.db, logger, at(2, '03:40'));
     expect((await runs()).map((row) => row.ist_date)).toEqual([addDays(D, 1), addDays(D, 2)]);
     expect(logger.error).not.toHaveBeenCalled();
+  });
+
+  it('gives a pump set up after the night\'s time its first night the next day', async () => {
+    const { pump } = await startShift('morning');
+    await t.db.updateTable('pumps').set({ created_at: toIstIso(at(7, '10:00')) }).where('id', '=', pump.pumpId).execute();
+    const runs = () => t.db.selectFrom('hygiene_runs').select('ist_date').where('pump_id', '=', pump.pumpId).where('trigger', '=', 'NIGHTLY').execute();
+    await runDueNightlyHygiene(t.db, log(), at(7, '10:05'));
+    expect(await runs()).toEqual([]);
+    await runDueNightlyHygiene(t.db, log(), at(8, '03:40'));
+    expect(await runs()).toEqual([{ ist_date: addDays(D, 8) }]);
   });
 
   it('runs a missed night at the next start that day, once even with two schedulers on one database', async () => {

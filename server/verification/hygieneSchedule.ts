@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db/schema.ts';
 import { startSchedule, type Schedule, type ScheduleLog, type ScheduleOptions } from '../schedule.ts';
-import { istDate, istTimeOfDay } from '../time.ts';
+import { istDate, istInstant, istTimeOfDay, parseIso } from '../time.ts';
 import { runNightlyHygiene } from './hygiene.ts';
 
 export const NIGHTLY_AT = '03:40';
@@ -16,9 +16,10 @@ const TICK_MS = 60_000;
 export async function runDueNightlyHygiene(db: Db, log: ScheduleLog, now: Date = new Date()): Promise<number> {
   if (istTimeOfDay(now) < NIGHTLY_AT) return 0;
   const today = istDate(now);
-  const due = await db
+  const nightEnded = istInstant(today, NIGHTLY_AT).getTime();
+  const candidates = await db
     .selectFrom('pumps')
-    .select('id')
+    .select(['id', 'created_at'])
     .where('setup_complete', '=', 1)
     .where(({ not, exists, selectFrom }) =>
       not(
@@ -33,6 +34,8 @@ export async function runDueNightlyHygiene(db: Db, log: ScheduleLog, now: Date =
     )
     .orderBy('id')
     .execute();
+  // A pump set up after this night's clean-up time has had no night yet: its first is tomorrow's.
+  const due = candidates.filter((pump) => parseIso(pump.created_at).getTime() <= nightEnded);
   let ran = 0;
   for (const pump of due) {
     // One pump's failure must not keep the others from their night.
