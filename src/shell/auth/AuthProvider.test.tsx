@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, configure, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { http, HttpResponse } from 'msw';
@@ -10,6 +10,11 @@ import type { Pump } from '../../shared/records/pump.ts';
 import type { User } from '../../shared/records/user.ts';
 import { AuthProvider, SESSION_RETRY_MS, useAuth } from './AuthProvider.tsx';
 import { SESSION_COPY_KEY } from './sessionCopy.ts';
+
+// A session that comes back takes a few round trips (the 401, a refresh, the sign-out): slow on a
+// machine busy with the whole suite, so every wait here allows for it.
+const SLOW_MACHINE = { timeout: 5_000 };
+configure({ asyncUtilTimeout: SLOW_MACHINE.timeout });
 
 const asha: User = {
   id: 'u-csa-1',
@@ -191,8 +196,7 @@ describe('when the network returns', () => {
     me(notSignedIn);
     act(() => void window.dispatchEvent(new Event('online')));
 
-    // The 401, the refused refresh and the sign-out take a few round trips: slow on a busy machine.
-    expect(await screen.findByText('Sign-in page', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText('Sign-in page')).toBeInTheDocument();
     expect(screen.queryByTestId('session-offline-banner')).not.toBeInTheDocument();
   });
 
@@ -213,14 +217,14 @@ describe('when the network returns', () => {
       }),
     );
     act(() => void window.dispatchEvent(new Event('online')));
-    await vi.waitFor(() => expect(answer).toBeDefined());
+    await vi.waitFor(() => expect(answer).toBeDefined(), SLOW_MACHINE);
     act(() => {
       window.dispatchEvent(new Event('online'));
       vi.advanceTimersByTime(SESSION_RETRY_MS * 2);
     });
     await act(async () => answer?.());
 
-    await vi.waitFor(() => expect(screen.queryByTestId('session-offline-banner')).not.toBeInTheDocument());
+    await vi.waitFor(() => expect(screen.queryByTestId('session-offline-banner')).not.toBeInTheDocument(), SLOW_MACHINE);
     expect(calls).toBe(1);
   });
 
@@ -269,7 +273,7 @@ describe('sign-out', () => {
     );
     browserOnline(true);
     act(() => void window.dispatchEvent(new Event('online')));
-    await vi.waitFor(() => expect(answer).toBeDefined());
+    await vi.waitFor(() => expect(answer).toBeDefined(), SLOW_MACHINE);
 
     await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     await screen.findByText('Sign-in page');
