@@ -13,7 +13,7 @@ import { SESSION_COPY_KEY } from './sessionCopy.ts';
 
 // A session that comes back takes a few round trips (the 401, a refresh, the sign-out): slow on a
 // machine busy with the whole suite, so every wait here allows for it.
-const SLOW_MACHINE = { timeout: 5_000 };
+const SLOW_MACHINE = { timeout: 4_000 };
 configure({ asyncUtilTimeout: SLOW_MACHINE.timeout });
 
 const asha: User = {
@@ -87,6 +87,15 @@ async function signedInEarlier(user: User = asha) {
   const { unmount } = start();
   await screen.findByText(`Shift page of ${user.name}`);
   unmount();
+}
+
+/**
+ * The banner is drawn, and the listeners of the session shown from the device are in: effects run
+ * after the paint, so an "online" sent the moment the banner shows could otherwise find none.
+ */
+async function offlineBannerShown() {
+  await screen.findByTestId('session-offline-banner');
+  await act(async () => {});
 }
 
 /** The phone reloads the app without network. */
@@ -176,7 +185,7 @@ describe('when the network returns', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await signedInEarlier();
     await reloadOffline();
-    await screen.findByTestId('session-offline-banner');
+    await offlineBannerShown();
 
     browserOnline(true);
     const calls = me(signedIn({ ...asha, name: 'Asha K.' }));
@@ -190,7 +199,7 @@ describe('when the network returns', () => {
   it('a session that expired meanwhile ends on the sign-in page', async () => {
     await signedInEarlier();
     await reloadOffline();
-    await screen.findByTestId('session-offline-banner');
+    await offlineBannerShown();
 
     browserOnline(true);
     me(notSignedIn);
@@ -204,7 +213,7 @@ describe('when the network returns', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await signedInEarlier();
     await reloadOffline();
-    await screen.findByTestId('session-offline-banner');
+    await offlineBannerShown();
 
     browserOnline(true);
     let answer: (() => void) | undefined;
@@ -232,7 +241,7 @@ describe('when the network returns', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await signedInEarlier();
     await reloadOffline();
-    await screen.findByTestId('session-offline-banner');
+    await offlineBannerShown();
 
     const calls = me(noNetwork);
     act(() => void vi.advanceTimersByTime(SESSION_RETRY_MS * 3));
