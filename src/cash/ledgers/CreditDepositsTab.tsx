@@ -1,17 +1,15 @@
-import { useState } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Plus } from 'lucide-react';
-import { formatApiError } from '../../shell/api.ts';
 import { InputField, SelectField, TextAreaField } from '../../shared/forms/Field.tsx';
-import { showServerErrors } from '../../shared/forms/serverErrors.ts';
 import { useForm } from '../../shared/forms/useForm.ts';
 import { decimalOnly, formatRsUpTo2 } from '../../shared/money.ts';
 import { DEPOSIT_METHODS, type CreditDeposit, type DepositMethod } from '../../shared/records/credit.ts';
 import { deleteDeposit, fetchOutstanding, loadDepositsTab, recordDeposit } from './api.ts';
 import { LedgerEntryList } from './LedgerEntryList.tsx';
 import { amountProblem, whenOf } from './ledgerEntries.ts';
+import { useLedgerSave } from './useLedgerSave.ts';
 
 const METHOD_KEYS: Record<DepositMethod, string> = {
   CASH: 'csa.csaportal.cash',
@@ -34,7 +32,6 @@ const TAB_KEY = ['ledgers', 'deposits'] as const;
 /** Repayments from credit customers: the form with the chosen customer's outstanding, and the latest ones. */
 export function CreditDepositsTab({ isDealer }: { isDealer: boolean }) {
   const { t } = useTranslation();
-  const queries = useQueryClient();
   const tab = useQuery({ queryKey: TAB_KEY, queryFn: loadDepositsTab });
   const form = useForm<DepositForm>({
     initial: EMPTY,
@@ -50,34 +47,19 @@ export function CreditDepositsTab({ isDealer }: { isDealer: boolean }) {
   const { customerId } = form.values;
   // Keyed on the customer: an answer for an earlier choice never shows under a later one.
   const outstanding = useQuery({ queryKey: ['ledgers', 'outstanding', customerId], queryFn: () => fetchOutstanding(customerId), enabled: customerId !== '' });
-  const [reloading, setReloading] = useState(false);
-
-  const reload = async () => {
-    setReloading(true);
-    try {
-      await queries.refetchQueries({ queryKey: TAB_KEY });
-    } finally {
-      setReloading(false);
-    }
-  };
-
-  const submit = form.handleSubmit(async (values) => {
-    try {
-      await recordDeposit({
+  const { submit, reload, reloading } = useLedgerSave({
+    tabKey: TAB_KEY,
+    form,
+    empty: EMPTY,
+    save: (values) =>
+      recordDeposit({
         credit_customer_id: values.customerId,
         amount: Number(values.amount),
         method: values.method,
         reference: values.reference.trim(),
         note: values.note.trim(),
-      });
-    } catch (error) {
-      showServerErrors(form, error);
-      toast.error(formatApiError(error));
-      return;
-    }
-    toast.success(t('manager.ledgers.deposit_recorded'));
-    form.reset(EMPTY);
-    void reload();
+      }),
+    savedText: t('manager.ledgers.deposit_recorded'),
   });
 
   const customers = (tab.data?.customers ?? []).filter((customer) => customer.active !== false);

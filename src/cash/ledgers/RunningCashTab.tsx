@@ -1,11 +1,9 @@
-import { useState, type ReactNode } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { ArrowDownLeft, ArrowUpRight, Plus, Scale } from 'lucide-react';
-import { formatApiError } from '../../shell/api.ts';
 import { InputField, SelectField, TextAreaField } from '../../shared/forms/Field.tsx';
-import { showServerErrors } from '../../shared/forms/serverErrors.ts';
 import { useForm } from '../../shared/forms/useForm.ts';
 import { decimalOnly, formatRsUpTo2 } from '../../shared/money.ts';
 import {
@@ -18,6 +16,7 @@ import {
 import { deleteRunningCash, loadRunningCash, recordRunningCash } from './api.ts';
 import { LedgerEntryList } from './LedgerEntryList.tsx';
 import { amountProblem, whenOf } from './ledgerEntries.ts';
+import { useLedgerSave } from './useLedgerSave.ts';
 
 const CATEGORY_KEYS: Record<RunningCashCategory, string> = {
   SAFE_DEPOSIT: 'manager.ledgers.safe_deposit',
@@ -60,7 +59,6 @@ function FigureTile({ label, icon, value, tone, testId }: { label: string; icon:
 /** Movements of the running cash: the server's figures, the form and the latest entries. */
 export function RunningCashTab({ isDealer }: { isDealer: boolean }) {
   const { t } = useTranslation();
-  const queries = useQueryClient();
   const tab = useQuery({ queryKey: TAB_KEY, queryFn: loadRunningCash });
   const form = useForm<EntryForm>({
     initial: EMPTY,
@@ -70,34 +68,19 @@ export function RunningCashTab({ isDealer }: { isDealer: boolean }) {
     },
     onInvalid: ({ message }) => toast.error(message),
   });
-  const [reloading, setReloading] = useState(false);
-
-  const reload = async () => {
-    setReloading(true);
-    try {
-      await queries.refetchQueries({ queryKey: TAB_KEY });
-    } finally {
-      setReloading(false);
-    }
-  };
-
-  const submit = form.handleSubmit(async (values) => {
-    try {
-      await recordRunningCash({
+  const { submit, reload, reloading } = useLedgerSave({
+    tabKey: TAB_KEY,
+    form,
+    empty: EMPTY,
+    save: (values) =>
+      recordRunningCash({
         direction: values.direction,
         amount: Number(values.amount),
         category: values.category,
         reference: values.reference.trim(),
         note: values.note.trim(),
-      });
-    } catch (error) {
-      showServerErrors(form, error);
-      toast.error(formatApiError(error));
-      return;
-    }
-    toast.success(t('manager.ledgers.recorded'));
-    form.reset(EMPTY);
-    void reload();
+      }),
+    savedText: t('manager.ledgers.recorded'),
   });
 
   const ledger = tab.data ?? { items: [], total_in: 0, total_out: 0, net: 0 };

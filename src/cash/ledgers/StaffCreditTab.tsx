@@ -1,18 +1,16 @@
-import { useState } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { HandCoins, Plus, Undo2 } from 'lucide-react';
-import { formatApiError } from '../../shell/api.ts';
 import { useAuth } from '../../shell/auth/AuthProvider.tsx';
 import { InputField, SelectField } from '../../shared/forms/Field.tsx';
-import { showServerErrors } from '../../shared/forms/serverErrors.ts';
 import { useForm } from '../../shared/forms/useForm.ts';
 import { decimalOnly, formatRsUpTo2 } from '../../shared/money.ts';
 import { STAFF_CREDIT_DIRECTIONS, type StaffCreditDirection, type StaffCreditEntry } from '../../shared/records/ledgers.ts';
 import { deleteStaffCredit, loadStaffCreditTab, recordStaffCredit } from './api.ts';
 import { LedgerEntryList } from './LedgerEntryList.tsx';
 import { amountProblem, whenOf } from './ledgerEntries.ts';
+import { useLedgerSave } from './useLedgerSave.ts';
 
 const DIRECTION_TEXT: Record<StaffCreditDirection, string> = {
   ADVANCE: 'Advance (dealer \u2192 staff)',
@@ -33,7 +31,6 @@ const TAB_KEY = ['ledgers', 'staff-credit'] as const;
 export function StaffCreditTab({ isDealer }: { isDealer: boolean }) {
   const { t } = useTranslation();
   const { user } = useAuth();
-  const queries = useQueryClient();
   const tab = useQuery({ queryKey: TAB_KEY, queryFn: loadStaffCreditTab });
   const form = useForm<CreditForm>({
     initial: EMPTY,
@@ -46,28 +43,13 @@ export function StaffCreditTab({ isDealer }: { isDealer: boolean }) {
     },
     onInvalid: ({ message }) => toast.error(message),
   });
-  const [reloading, setReloading] = useState(false);
-
-  const reload = async () => {
-    setReloading(true);
-    try {
-      await queries.refetchQueries({ queryKey: TAB_KEY });
-    } finally {
-      setReloading(false);
-    }
-  };
-
-  const submit = form.handleSubmit(async (values) => {
-    try {
-      await recordStaffCredit({ user_id: values.userId, direction: values.direction, amount: Number(values.amount), note: values.note.trim() });
-    } catch (error) {
-      showServerErrors(form, error);
-      toast.error(formatApiError(error));
-      return;
-    }
-    toast.success(t('manager.ledgers.recorded'));
-    form.reset(EMPTY);
-    void reload();
+  const { submit, reload, reloading } = useLedgerSave({
+    tabKey: TAB_KEY,
+    form,
+    empty: EMPTY,
+    save: (values) =>
+      recordStaffCredit({ user_id: values.userId, direction: values.direction, amount: Number(values.amount), note: values.note.trim() }),
+    savedText: t('manager.ledgers.recorded'),
   });
 
   const { items, balances } = tab.data?.ledger ?? { items: [], balances: [] };
