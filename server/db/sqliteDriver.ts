@@ -156,7 +156,9 @@ class FifoSqliteDriver implements Driver {
     const handle = connection as SqliteConnection;
     if (this.#lock.holder !== handle) await this.#lock.hold(handle);
     try {
-      await handle.executeQuery(CompiledQuery.raw('begin'));
+      // Immediate: the write lock is taken (or waited for) up front. A deferred transaction that reads
+      // and then writes fails at once when another process wrote meanwhile: no waiting helps it.
+      await handle.executeQuery(CompiledQuery.raw('begin immediate'));
     } catch (error) {
       this.#lock.release(handle);
       throw error;
