@@ -35,6 +35,8 @@ import * as m0034 from './migrations/0034_side_ledgers.ts';
 import * as m0035 from './migrations/0035_alert_preferences.ts';
 import * as m0036 from './migrations/0036_job_runs.ts';
 import * as m0037 from './migrations/0037_whatsapp_push.ts';
+import * as m0038 from './migrations/0038_stored_figures.ts';
+import * as m0039 from './migrations/0039_tasks.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -74,6 +76,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0035_alert_preferences': m0035,
   '0036_job_runs': m0036,
   '0037_whatsapp_push': m0037,
+  '0038_stored_figures': m0038,
+  '0039_tasks': m0039,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

@@ -288,6 +288,9 @@ export interface NozzleAllocationsTable {
   override_reason: string | null;
   /** When the closing was first saved: the instant its sale leaves the tank's stock. */
   closing_saved_at: string | null;
+  /** What `soldMl` and `soldPaise` give, kept for SQL sums; rewritten with every change to the row. */
+  sold_ml: Generated<number>;
+  sold_paise: Generated<number>;
 }
 
 export interface OnlineTxsTable {
@@ -1205,6 +1208,27 @@ export interface StaffCreditEntriesTable {
   void_reason: string | null;
 }
 
+/** A to-do of the pump; a done repeating task leaves its next occurrence open beside it. */
+export interface TasksTable {
+  id: string;
+  pump_id: string;
+  title: string;
+  description: string | null;
+  /** OPEN | DONE. */
+  status: string;
+  /** ISO-8601 instant. */
+  due_at: string | null;
+  assigned_to: string;
+  assigned_by: string;
+  /** DAILY | WEEKLY | MONTHLY, with its interval; both null for a one-time task. */
+  recurring_freq: string | null;
+  recurring_interval: number | null;
+  done_at: string | null;
+  done_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   pumps: PumpsTable;
   shift_definitions: ShiftDefinitionsTable;
@@ -1278,6 +1302,7 @@ export interface Database {
   job_runs: JobRunsTable;
   whatsapp_sandbox_joins: WhatsAppSandboxJoinsTable;
   push_subscriptions: PushSubscriptionsTable;
+  tasks: TasksTable;
 }
 
 /** The database or an open transaction: domain functions take either. */

@@ -16,6 +16,7 @@ import { attendanceMode, findPumpRow } from '../setup/pumps.ts';
 import { toIstIso } from '../time.ts';
 import { closeAttendance, findOpenAttendance, loadAttendanceRecord } from './attendance.ts';
 import { openDraftOf } from './draftContext.ts';
+import { syncHisabFigures } from './hisabTotals.ts';
 import { decodePhotoDataUrl, MB, type DecodedPhoto } from './photos.ts';
 import { closeWindowOf, shiftTimesAt, type ShiftTimes } from './shiftTimes.ts';
 
@@ -265,6 +266,8 @@ async function insertDraft(
       updated_at: draft.at,
     })
     .execute();
+  // Nothing sold yet: its kept figures start at zero, as its rows give.
+  await syncHisabFigures(db, draft.id);
 }
 
 /**

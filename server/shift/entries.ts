@@ -18,6 +18,7 @@ import { listExpenseCategories, listExpenseHeads } from '../setup/catalog.ts';
 import { findPumpRow, parseCodes } from '../setup/pumps.ts';
 import { parseIso, toIstIso } from '../time.ts';
 import { requireDraftContext, type DraftOwner, type OpenDraftContext } from './draftContext.ts';
+import { syncHisabFigures } from './hisabTotals.ts';
 import { toExpense, toLubeSale, toOnlineTx } from './hisabs.ts';
 import { decodePhotoDataUrl, MB } from './photos.ts';
 
@@ -53,7 +54,13 @@ export async function storePhoto(
 /** Opens a transaction on the caller's open draft. */
 export function onDraft<T>(db: Db, input: EntryRequest, fn: (trx: Transaction<Database>, context: OpenDraftContext, at: string) => Promise<T>) {
   const at = toIstIso(input.now ?? new Date());
-  return inTransaction(db, async (trx) => fn(trx, await requireDraftContext(trx, input.who, input.fixId), at));
+  return inTransaction(db, async (trx) => {
+    const context = await requireDraftContext(trx, input.who, input.fixId);
+    const result = await fn(trx, context, at);
+    // An entry moves the draft's kept figures: they are rewritten with it.
+    await syncHisabFigures(trx, context.hisab.id);
+    return result;
+  });
 }
 
 type EntryTable = 'online_txs' | 'credit_entries' | 'lube_sales' | 'expenses';

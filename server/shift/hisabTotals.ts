@@ -304,3 +304,61 @@ function storedFigures(hisab: HisabRow, live: TotalsPaise): TotalsFigures {
 export async function hisabTotals(db: Db, hisab: HisabRow, input?: TotalsInput): Promise<HisabTotals> {
   return totalsRecord(hisabFigures(hisab, input ?? (await loadTotalsInput(db, hisab.id))));
 }
+
+/** What an allocation keeps of its sale, for SQL sums: the litres and the value it sold. */
+export function soldColumns(allocation: TotalsInput['allocations'][number]): { sold_ml: number; sold_paise: number } {
+  return { sold_ml: soldMl(allocation), sold_paise: soldPaise(allocation) };
+}
+
+/** Rewrites the kept sale of these allocations from their readings and rate; answers their HISABs. */
+export async function syncAllocationsSold(db: Db, ids: readonly string[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('nozzle_allocations')
+    .select(['id', 'hisab_id', 'opening_ml', 'closing_ml', 'testing_ml', 'rate_paise', 'sold_ml', 'sold_paise'])
+    .where('id', 'in', inList(ids))
+    .execute();
+  for (const row of rows) {
+    const columns = soldColumns(row);
+    if (columns.sold_ml === row.sold_ml && columns.sold_paise === row.sold_paise) continue;
+    await db.updateTable('nozzle_allocations').set(columns).where('id', '=', row.id).execute();
+  }
+  return [...new Set(rows.map((row) => row.hisab_id))];
+}
+
+/** The columns a HISAB keeps for its figures, as hisabFigures gives them; a live one keeps its cash and shortage. */
+export function figureColumns(hisab: HisabRow, input: TotalsInput): Updateable<HisabsTable> {
+  const columns = storedColumns(hisabFigures(hisab, input));
+  if (isLive(hisab)) {
+    delete columns.cash_submitted_paise;
+    delete columns.shortage_surplus_paise;
+  }
+  return columns;
+}
+
+/**
+ * Rewrites the kept figures of a HISAB after a change of its rows, in the caller's transaction.
+ * A live HISAB takes them from its rows; a standing one keeps what was stored and only has a
+ * missing column filled.
+ */
+export async function syncHisabFigures(db: Db, hisabId: string): Promise<void> {
+  const hisab = await db.selectFrom('hisabs').selectAll().where('id', '=', hisabId).executeTakeFirst();
+  if (!hisab) return;
+  const columns = figureColumns(hisab, await loadTotalsInput(db, hisabId));
+  const changed = Object.entries(columns).filter(([key, value]) => hisab[key as keyof HisabRow] !== value);
+  if (changed.length === 0) return;
+  await db.updateTable('hisabs').set(Object.fromEntries(changed)).where('id', '=', hisabId).execute();
+}
+
+/** Both of the above for whole HISABs: every allocation's sale, then the figures. */
+export async function syncHisabs(db: Db, hisabIds: readonly (string | null | undefined)[]): Promise<void> {
+  for (const hisabId of new Set(hisabIds)) {
+    if (!hisabId) continue;
+    const allocations = await db.selectFrom('nozzle_allocations').select('id').where('hisab_id', '=', hisabId).execute();
+    await syncAllocationsSold(
+      db,
+      allocations.map((row) => row.id),
+    );
+    await syncHisabFigures(db, hisabId);
+  }
+}

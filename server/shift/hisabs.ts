@@ -16,10 +16,11 @@ import type {
 import { NO_ACCESS } from '../auth/guard.ts';
 import type { CreditEntryRow, CreditLineItemRow, Db, ExpenseRow, HisabRow, LubeSaleRow, OnlineTxRow } from '../db/schema.ts';
 import { isSet } from '../db/schema.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { conflict, forbidden, notFound } from '../errors.ts';
 import { mlToLitres, paiseToRupees } from '../money.ts';
 import { toIstIso } from '../time.ts';
-import { hisabTotals } from './hisabTotals.ts';
+import { hisabTotals, syncHisabFigures } from './hisabTotals.ts';
 
 export const HISAB_STATUSES: readonly HisabStatus[] = ['DRAFT', 'SUBMITTED', 'APPROVED', 'REJECTED', 'ABANDONED'];
 export const REJECT_CATEGORIES: readonly RejectCategory[] = ['TYPOS', 'MISSING', 'SUSPICIOUS', 'DISPUTE', 'OTHER'];
@@ -204,10 +205,10 @@ export async function reopenHisab(
   if (hisab.status !== 'REJECTED') throw conflict('Only a rejected HISAB can be reopened');
   if (isSet(hisab.reopened)) return hisab;
   const iso = toIstIso(now);
-  return db
-    .updateTable('hisabs')
-    .set({ reopened: 1, reopened_at: iso, updated_at: iso })
-    .where('id', '=', hisabId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return inTransaction(db, async (trx) => {
+    await trx.updateTable('hisabs').set({ reopened: 1, reopened_at: iso, updated_at: iso }).where('id', '=', hisabId).execute();
+    // Reopened, its figures are the rows' again until it is submitted.
+    await syncHisabFigures(trx, hisabId);
+    return trx.selectFrom('hisabs').selectAll().where('id', '=', hisabId).executeTakeFirstOrThrow();
+  });
 }

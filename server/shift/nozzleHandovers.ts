@@ -14,6 +14,7 @@ import { mlToLitres, paiseToRupees } from '../money.ts';
 import { toIstIso } from '../time.ts';
 import { snapshotOf } from './allocations.ts';
 import { findDraftContext, requireDraftContext, type DraftOwner } from './draftContext.ts';
+import { syncHisabs } from './hisabTotals.ts';
 import { litresText } from './readings.ts';
 
 export interface PendingNozzleHandover {
@@ -196,6 +197,7 @@ export async function approveNozzleHandover(db: Db, staff: StaffContext, id: str
       .set({ status: 'APPROVED', decided_by: staff.user.id, decided_at: at, new_allocation_id: newAllocationId })
       .where('id', '=', handover.id)
       .execute();
+    await syncHisabs(trx, [allocation.hisab_id, context.hisab.id]);
     return { new_allocation_id: newAllocationId };
   });
 }

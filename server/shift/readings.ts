@@ -12,6 +12,7 @@ import { mlToLitres } from '../money.ts';
 import { toIstIso } from '../time.ts';
 import { loadAllocationRecord, previousClosing, type PreviousClosing } from './allocations.ts';
 import { requireDraftContext, type DraftOwner } from './draftContext.ts';
+import { syncHisabs } from './hisabTotals.ts';
 import { cancelPendingHandovers } from './nozzleHandovers.ts';
 
 /** An opening further than this from the previous closing is a continuity mismatch. */
@@ -106,6 +107,7 @@ export async function saveReading(db: Db, input: ReadingInput): Promise<ReadingR
       })
       .where('id', '=', allocation.id)
       .execute();
+    await syncHisabs(trx, [hisab.id]);
 
     // Closing the nozzle yourself ends any handover of it still waiting.
     if (input.closingMl !== undefined && closing !== null) await cancelPendingHandovers(trx, [allocation.id], nowText);

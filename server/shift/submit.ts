@@ -14,7 +14,7 @@ import { conflict, DomainError, type FieldError } from '../errors.ts';
 import { parseIso, toIstIso } from '../time.ts';
 import { findDraftContext, NO_OPEN_SHIFT, type DraftOwner } from './draftContext.ts';
 import { ownHisab } from './hisabs.ts';
-import { computeTotals, loadTotalsInput, storedColumns } from './hisabTotals.ts';
+import { computeTotals, loadTotalsInput, storedColumns, syncHisabs } from './hisabTotals.ts';
 import { cancelPendingHandovers } from './nozzleHandovers.ts';
 import { closeWindowOf } from './shiftTimes.ts';
 import { appendAudit } from '../verification/audit.ts';
@@ -171,6 +171,7 @@ export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_i
     const allocationIds = await trx.selectFrom('nozzle_allocations').select('id').where('hisab_id', '=', hisab.id).execute();
     await cancelPendingHandovers(trx, allocationIds.map((row) => row.id), nowText);
 
+    await syncHisabs(trx, [hisab.id]);
     const totals = computeTotals(await loadTotalsInput(trx, hisab.id));
     const cashSubmitted = totals.cash_collected_so_far + input.cashPaise;
     const columns = storedColumns({ ...totals, cash_submitted: cashSubmitted, shortage_surplus: cashSubmitted - totals.cash_expected });

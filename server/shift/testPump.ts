@@ -9,6 +9,7 @@ import { createMachine, createNozzle } from '../setup/dispensers.ts';
 import { createPump } from '../setup/pumps.ts';
 import { createShift } from '../setup/shifts.ts';
 import { toIstIso } from '../time.ts';
+import { syncHisabs } from './hisabTotals.ts';
 import { shiftTimesAt } from './shiftTimes.ts';
 
 export const TEST_PASSWORD = 'pass1234';
@@ -131,6 +132,8 @@ export async function insertPastShift(
       ...input.hisab,
     })
     .execute();
+  // What a real HISAB keeps: a live one's figures from its rows, a standing one's missing ones filled.
+  await syncHisabs(db, [hisabId]);
   return { attendanceId, hisabId };
 }
 

@@ -11,6 +11,7 @@ import { inTransaction } from '../db/transaction.ts';
 import { DomainError } from '../errors.ts';
 import { formatLitres, mlToLitres } from '../money.ts';
 import { addDays, istDate, toIstIso } from '../time.ts';
+import { syncHisabs } from '../shift/hisabTotals.ts';
 import { appendAudit } from './audit.ts';
 import { actorOf, liveAllocationFor, type PumpReviewer } from './nozzleChecks.ts';
 import { READING_TOLERANCE_ML } from './review.ts';
@@ -153,6 +154,7 @@ export async function overrideOpening(
       })
       .where('id', '=', allocation.id)
       .execute();
+    await syncHisabs(trx, [allocation.hisab_id]);
     const before = allocation.opening_ml === null ? 'none' : `${formatLitres(allocation.opening_ml)} L`;
     await appendAudit(trx, {
       pumpId: allocation.pump_id,

@@ -25,7 +25,7 @@ import { newId } from '../ids.ts';
 import { paiseToRupees } from '../money.ts';
 import { selectHeldAllocations, snapshotOf } from '../shift/allocations.ts';
 import { findDraftContext } from '../shift/draftContext.ts';
-import { hisabFigures, loadTotalsInputs } from '../shift/hisabTotals.ts';
+import { hisabFigures, loadTotalsInputs, syncHisabs } from '../shift/hisabTotals.ts';
 import { cancelPendingHandovers } from '../shift/nozzleHandovers.ts';
 import { CLOSE_WINDOW_MS } from '../shift/shiftTimes.ts';
 import { istTimeOfDay, parseIso, toIstIso } from '../time.ts';
@@ -441,6 +441,7 @@ export async function reassignNozzle(
         updated_at: at,
       })
       .execute();
+    await syncHisabs(trx, [allocation.hisab_id, hisab.id]);
 
     const holder = await trx.selectFrom('users').select('name').where('id', '=', allocation.user_id).executeTakeFirstOrThrow();
     const nozzle = `${snapshot.snapshot_machine_code}·${snapshot.snapshot_nozzle_code}`;
