@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve, join } from 'node:path';
+import { parseBankHolidays, SHIPPED_BANK_HOLIDAYS, type BankHolidays } from './cash/bankHolidays.ts';
 
 export type InstallationEnv = 'preview' | 'production';
 /** "auto": Secure when the request came over HTTPS or the public origin is https. */
@@ -125,6 +127,8 @@ export interface Settings {
   inbound: InboundMailSettings;
   whatsappSandbox: WhatsAppSandboxSettings;
   webPush: WebPushSettings;
+  /** The bank holidays by date: the shipped list, or the file PUMORA_BANK_HOLIDAYS_FILE names. */
+  bankHolidays: BankHolidays;
 }
 
 type Env = Record<string, string | undefined>;
@@ -396,5 +400,16 @@ export function loadSettings(env: Env = process.env): Settings {
     inbound: inboundMail(env),
     whatsappSandbox: whatsappSandbox(env),
     webPush: webPush(env),
+    bankHolidays: bankHolidays(env),
   };
+}
+
+function bankHolidays(env: Env): BankHolidays {
+  const file = env.PUMORA_BANK_HOLIDAYS_FILE?.trim();
+  if (!file) return SHIPPED_BANK_HOLIDAYS;
+  try {
+    return parseBankHolidays(JSON.parse(readFileSync(resolve(file), 'utf8')));
+  } catch (error) {
+    throw new StartRefused(`Setting PUMORA_BANK_HOLIDAYS_FILE: ${file} ${error instanceof Error ? error.message : String(error)}`);
+  }
 }

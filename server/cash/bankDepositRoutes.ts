@@ -12,6 +12,7 @@ import type {
   ManualVerifyResult,
   ReconcileRunResult,
 } from '../../src/shared/records/bankDeposits.ts';
+import type { BankDepositTodayStatus } from '../../src/shared/records/analytics.ts';
 import { requireStaff, staffOf } from '../auth/guard.ts';
 import { parseBody, parseParams } from '../errors.ts';
 import {
@@ -23,6 +24,7 @@ import {
   runBankReconciliation,
   verifyBankDepositManually,
 } from './bankDeposits.ts';
+import { depositTodayStatus } from './depositTodayStatus.ts';
 
 const Params = z.object({ id: z.string().min(1).max(64) });
 
@@ -36,6 +38,10 @@ export const bankDepositRoutes: FastifyPluginAsync = async (app) => {
   const staff = { onRequest: requireStaff('DEALER', 'MANAGER') };
 
   app.get('/manager/bank-deposits', staff, async (request): Promise<BankDepositList> => bankDepositList(app.db, staffOf(request).pumpId));
+
+  app.get('/manager/bank-deposits/today-status', staff, async (request): Promise<BankDepositTodayStatus> =>
+    depositTodayStatus(app.db, staffOf(request).pumpId, new Date(), app.settings.bankHolidays),
+  );
 
   app.get(
     '/manager/bank-deposits/reconciliation',

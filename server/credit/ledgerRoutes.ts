@@ -1,10 +1,12 @@
-/** A credit customer's ledger (dealer and managers) and the dealer's void and recompute. */
+/** A credit customer's ledger (dealer and managers), the dealer's void and recompute, and the dealer's roll-up of all of them. */
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import type { CreditRollup } from '../../src/shared/records/analytics.ts';
 import type { CreditEntryVoidResult, CreditLedger, RecomputeOutstandingResult } from '../../src/shared/records/credit.ts';
 import { requireStaff, staffOf } from '../auth/guard.ts';
 import { parseBody, parseParams, parseQuery } from '../errors.ts';
 import { creditLedger } from './ledger.ts';
+import { creditRollup } from './rollup.ts';
 import { recomputeOutstanding, VOID_REASON_MAX, voidCreditSale } from './ledgerActions.ts';
 
 const zId = () => z.string().trim().min(1).max(64);
@@ -25,6 +27,8 @@ const VoidBody = z.object({ reason: zReason }).nullish();
 export const ledgerRoutes: FastifyPluginAsync = async (app) => {
   const managers = { onRequest: requireStaff('DEALER', 'MANAGER') };
   const dealer = { onRequest: requireStaff('DEALER') };
+
+  app.get('/credit-customers/dashboard/rollup', dealer, async (request): Promise<CreditRollup> => creditRollup(app.db, staffOf(request).pumpId));
 
   app.get('/credit-customers/:id/ledger', managers, async (request): Promise<CreditLedger> => {
     const { id } = parseParams(Params, request.params);

@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AnalyticsDashboard } from '../../src/shared/records/analytics.ts';
 import type { BankDepositList } from '../../src/shared/records/bankDeposits.ts';
 import type { CreditLedger } from '../../src/shared/records/credit.ts';
+import type { DailyBriefing } from '../../src/shared/records/floorReports.ts';
 import type { HisabHistoryRow } from '../../src/shared/records/history.ts';
+import type { HisabListRow } from '../../src/shared/records/review.ts';
 import type { CreditCustomer } from '../../src/shared/records/shift.ts';
 import { alertDeliveryOf, sweepAlerts } from '../alerts/delivery.ts';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
@@ -20,6 +23,7 @@ import {
   demoPumpId,
   ensureDemoSeeded,
 } from './seed.ts';
+import { DEMO_TASKS, DEMO_TODAY_REGISTER_TANK } from './todayBooks.ts';
 
 describe('a preview installation', () => {
   let t: TestApp;
@@ -404,6 +408,78 @@ describe('the demo pump\'s setup and side books', () => {
     expect(shortages.length).toBeGreaterThan(0);
     const sent = await t.db.selectFrom('outbox_messages').select('channel').where('event_id', 'in', shortages.map((row) => row.id)).execute();
     expect(new Set(sent.map((row) => row.channel))).toContain('whatsapp');
+  });
+});
+
+describe('the demo pump\'s consoles', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp({ demo: true });
+  });
+  afterAll(() => t.close());
+
+  it('has tasks for dealer, manager and attendants, one past its due time, one daily and one done', async () => {
+    const summaries = await Promise.all(['9000000001', '9000000002'].map(async (phone) => (await (await t.signIn(phone)).get('/api/tasks/summary')).json()));
+    const open = DEMO_TASKS.filter((task) => !task.done).length;
+    expect(summaries).toEqual([
+      { open, my_open: 1, overdue: 1 },
+      { open, my_open: 3, overdue: 1 },
+    ]);
+    const tasks = await t.db
+      .selectFrom('tasks')
+      .innerJoin('users as by', 'by.id', 'tasks.assigned_by')
+      .innerJoin('users as to', 'to.id', 'tasks.assigned_to')
+      .select(['tasks.status', 'tasks.due_at', 'tasks.recurring_freq', 'by.role as by_role', 'to.role as to_role'])
+      .execute();
+    const yesterday = addDays(istDate(), -1);
+    expect(tasks.find((task) => task.status === 'OPEN' && task.due_at?.startsWith(yesterday))).toMatchObject({ due_at: `${yesterday}T09:00:00.000+05:30`, by_role: 'DEALER', to_role: 'MANAGER' });
+    expect(tasks.filter((task) => task.status === 'DONE')).toHaveLength(1);
+    expect(tasks.filter((task) => task.recurring_freq === 'DAILY')).toEqual([expect.objectContaining({ by_role: 'MANAGER', to_role: 'CSA', status: 'OPEN' })]);
+    expect(new Set(tasks.map((task) => `${task.by_role}>${task.to_role}`))).toEqual(new Set(['DEALER>MANAGER', 'MANAGER>CSA', 'MANAGER>MANAGER', 'DEALER>DEALER']));
+  });
+
+  it("briefs the dealer with the report's figures: yesterday, and the same weekday of four weeks back", async () => {
+    const dealer = await t.signIn('9000000001');
+    const today = istDate();
+    const salesOf = async (date: string) => {
+      const response = await dealer.get(`/api/hisab/submitted?date_from=${date}&date_to=${date}&limit=100`);
+      const rows = (response.json() as HisabListRow[]).filter((row) => ['SUBMITTED', 'APPROVED', 'REJECTED'].includes(row.status));
+      const sum = (key: 'sales' | 'cash_submitted' | 'shortage_surplus' | 'credit') => Math.round(rows.reduce((total, row) => total + (row.totals[key] ?? 0) * 100, 0)) / 100;
+      return { sales: sum('sales'), cash_submitted: sum('cash_submitted'), shortage_surplus: sum('shortage_surplus'), credit: sum('credit'), hisab_count: rows.length };
+    };
+    const briefing = (await dealer.get('/api/dealer/daily-briefing')).json() as DailyBriefing;
+    expect(briefing.dealer_name).toBe('Rajesh Agarwal');
+    expect(briefing.yesterday).toEqual(await salesOf(addDays(today, -1)));
+    expect(briefing.yesterday.hisab_count).toBeGreaterThan(0);
+    const { kpis } = (await dealer.get('/api/analytics/dashboard?period=yesterday')).json() as AnalyticsDashboard;
+    expect(briefing.yesterday).toMatchObject({ sales: kpis.sales, cash_submitted: kpis.cash_submitted, credit: kpis.credit });
+    const weeks = await Promise.all([1, 2, 3, 4].map(async (week) => (await salesOf(addDays(today, -7 * week))).sales));
+    expect(briefing.today_forecast.based_on_weeks).toBe(weeks.filter((sales) => sales > 0).length);
+    expect(briefing.today_forecast.sales_expected).toBeCloseTo(weeks.reduce((a, b) => a + b, 0) / briefing.today_forecast.based_on_weeks, 2);
+  });
+
+  it('sells lubricants for cash, by UPI and on credit, each in its HISAB\'s figures', async () => {
+    const modes = await t.db.selectFrom('lube_sales').select('payment_mode').distinct().execute();
+    expect(new Set(modes.map((row) => row.payment_mode))).toEqual(new Set(['CASH', 'UPI', 'CREDIT']));
+    const lube = await t.db.selectFrom('hisabs').select((eb) => eb.fn.sum<number>('lube_paise').as('paise')).where('status', '=', 'APPROVED').executeTakeFirstOrThrow();
+    expect(Number(lube.paise)).toBeGreaterThan(0);
+  });
+
+  it("has today's stock and density registers written up for one tank only", async () => {
+    const manager = await t.signIn('9000000002');
+    const today = istDate();
+    const written = async (book: 'stock-register' | 'density-register', tank: string) => {
+      const response = await manager.get(`/api/${book}/book?tank_no=${tank}&month=${today.slice(0, 7)}`);
+      expect(response.statusCode).toBe(200);
+      const row = (response.json() as StockRegisterBook | DensityRegisterBook).rows.find((item) => item.date === today);
+      return row !== undefined && !row.empty;
+    };
+    const tanks = DEMO_TANKS.map((tank) => tank.number);
+    for (const book of ['stock-register', 'density-register'] as const) {
+      const done = [];
+      for (const tank of tanks) if (await written(book, tank)) done.push(tank);
+      expect(done, book).toEqual([DEMO_TODAY_REGISTER_TANK]);
+    }
   });
 });
 

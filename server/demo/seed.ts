@@ -36,6 +36,7 @@ import { balanceBefore } from '../cash/ledger.ts';
 import { approveCashHandover, rejectCashHandover } from '../cash/handovers.ts';
 import { closeCashbookDay, verifyCashbookClose } from '../cash/closes.ts';
 import { seedBankDay, seedBankVerification, type DemoMailSettings } from './bankDeposits.ts';
+import { seedTasks, seedTodayRegisters } from './todayBooks.ts';
 import { DEMO_RATES_BEFORE, seedDispenserLayout, seedManagerHandovers, seedRateChange, seedSideLedgers, seedTankLevels } from './pumpSetup.ts';
 import { saveDayReportSchedule } from '../cash/dayReportSchedule.ts';
 import { loadSettings } from '../settings.ts';
@@ -388,6 +389,22 @@ async function seedShifts(
           paymentMode: 'CREDIT',
           creditCustomerId: customerId(DEMO_LUBE_CREDIT.customer),
           vehicle: CREDIT_CUSTOMERS[DEMO_LUBE_CREDIT.customer].vehicle,
+          note: null,
+        });
+      }
+      // Engine oil and coolant over the counter, paid in cash or by UPI, on about one shift in three.
+      const counterSale = DEMO_COUNTER_LUBES[(back + shiftIndex) % 3];
+      if (counterSale) {
+        const item = await db.selectFrom('lube_items').select(['id', 'unit_price_paise']).where('pump_id', '=', pumpId).where('name', '=', counterSale.item).executeTakeFirstOrThrow();
+        await addLubeSale(db, {
+          ...entry(minutes(arrival, 200)),
+          lubeItemId: item.id,
+          itemName: null,
+          qtyMilli: 1000,
+          unitPricePaise: item.unit_price_paise!,
+          paymentMode: counterSale.mode,
+          creditCustomerId: null,
+          vehicle: null,
           note: null,
         });
       }
@@ -804,6 +821,12 @@ export const DEMO_CREDIT_SALES: readonly { customer: DemoCreditCustomer; daysBac
 export const DEMO_VOIDED_SALE = { customer: 'SHARMA' as const, daysBack: 8, reason: 'Same slip entered twice' };
 /** Balwan Singh's engine oil for the tractor, on credit. */
 export const DEMO_LUBE_CREDIT = { customer: 'BALWAN' as const, daysBack: 9, shift: 0, item: 'HP Milcy Turbo 15W-40 (5 L)', qty: 1 };
+/** Lubricants sold over the counter, by (days back + shift) mod 3; the third shift sells none. */
+export const DEMO_COUNTER_LUBES: readonly ({ item: string; mode: 'CASH' | 'UPI' } | null)[] = [
+  { item: 'HP Racer4 20W-40 (1 L)', mode: 'CASH' },
+  { item: 'HP Koolgard coolant (1 L)', mode: 'UPI' },
+  null,
+];
 /** Repayments received by the manager on the day, at the time given. */
 export const DEMO_REPAYMENTS: readonly {
   customer: DemoCreditCustomer;
@@ -931,6 +954,9 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   const nightManager = users.get(DEMO_NIGHT_MANAGER_PHONE)!;
   await seedManagerHandovers(db, { day: staffOf(manager), night: staffOf(nightManager) }, now);
   await seedSideLedgers(db, { dealer: staffOf(dealer), manager: staffOf(manager), attendantId: users.get(DEMO_ACCOUNTS[2].phone)!.id }, now);
+  const attendant = (phone: string) => staffOf(users.get(phone)!);
+  await seedTasks(db, { dealer: staffOf(dealer), manager: staffOf(manager), attendant: attendant('9000000011'), nightAttendant: attendant('9000000013') }, now);
+  await seedTodayRegisters(db, staffOf(manager), now);
   // The day's account goes to the dealer's and the manager's WhatsApp every night.
   await saveDayReportSchedule(db, staffOf(dealer), { enabled: true, send_time_hhmm: DEMO_DAY_REPORT_AT }, { now: istInstant(addDays(istDate(now), -PAST_DAYS), '21:00') });
 

@@ -1,10 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AnalyticsDashboard } from '../../src/shared/records/analytics.ts';
 import type { DailyBriefing } from '../../src/shared/records/floorReports.ts';
 import type { HisabListRow } from '../../src/shared/records/review.ts';
 import { addDispensers, addTestPump, FIGURES_100_SHORT, insertPastShift, runningShift, TEST_PASSWORD, type TestPump } from '../shift/testPump.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
+import { kpisPaise } from '../analytics/kpis.ts';
+import { periodRange } from '../analytics/period.ts';
+import { createUser } from '../auth/users.ts';
+import { paiseToRupees } from '../money.ts';
 import { addDays, istDate } from '../time.ts';
-import { TOP_ANOMALIES_MAX } from './briefing.ts';
+import { greetingAt, TOP_ANOMALIES_MAX } from './briefing.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -36,6 +41,7 @@ describe('GET /api/dealer/daily-briefing', () => {
   beforeAll(async () => {
     pump = await addTestPump(t.db);
     manager = await t.signIn(pump.manager.phone, TEST_PASSWORD);
+    await createUser(t.db, { pumpId: pump.pumpId, name: 'Devendra Singh Rathore', phone: '7400000001', role: 'DEALER', password: TEST_PASSWORD });
     const yesterday = addDays(today(), -1);
     ids = {
       submitted: await pastHisab(pump, yesterday, { ...FIGURES_100_SHORT, status: 'SUBMITTED', cash_submitted_paise: 350_000, shortage_surplus_paise: -60_000 }),
@@ -67,19 +73,42 @@ describe('GET /api/dealer/daily-briefing', () => {
       Math.round(counted.reduce((total, row) => total + (row.totals[key] ?? 0) * 100, 0)) / 100;
     const answer = await briefing(manager);
     expect(answer.date).toBe(day);
-    expect(answer.yesterday).toEqual({ sales: sum('sales'), cash_submitted: sum('cash_submitted'), shortage_surplus: sum('shortage_surplus'), credit: sum('credit') });
-    expect(answer.yesterday).toEqual({ sales: 15_000, cash_submitted: 11_500, shortage_surplus: -690, credit: 250.5 });
+    expect(answer.yesterday).toEqual({
+      sales: sum('sales'),
+      cash_submitted: sum('cash_submitted'),
+      shortage_surplus: sum('shortage_surplus'),
+      credit: sum('credit'),
+      hisab_count: counted.length,
+    });
+    expect(answer.yesterday).toEqual({ sales: 15_000, cash_submitted: 11_500, shortage_surplus: -690, credit: 250.5, hisab_count: 3 });
+    expect(answer).toMatchObject({ dealer_name: 'Devendra Singh Rathore', greeting: greetingAt(new Date()) });
   });
 
-  it('lists the last 30 days of anomalies, the gravest first and newest first within', async () => {
+  it("is the dashboard's yesterday", async () => {
+    const response = await manager.get('/api/analytics/dashboard?period=yesterday');
+    expect(response.statusCode, response.body).toBe(200);
+    const dashboard = response.json() as AnalyticsDashboard;
+    const [kpis, answer] = await Promise.all([kpisPaise(t.db, pump.pumpId, periodRange('yesterday')), briefing(manager)]);
+    expect(answer.yesterday).toEqual({
+      sales: dashboard.kpis.sales,
+      cash_submitted: dashboard.kpis.cash_submitted,
+      credit: dashboard.kpis.credit,
+      hisab_count: dashboard.trend.reduce((total, point) => total + point.hisabs, 0),
+      // The dashboard shows shortfalls alone; the briefing nets the surplus against them.
+      shortage_surplus: paiseToRupees(kpis.shortage_surplus),
+    });
+    expect(paiseToRupees(kpis.shortage)).toBe(dashboard.kpis.shortage);
+  });
+
+  it("lists yesterday's and today's anomalies, the gravest first and newest first within", async () => {
     const anomalies = (await briefing(manager)).top_anomalies;
+    // The shortage of two days ago is no longer today's business.
     expect(anomalies.map((item) => [item.hisab_id, item.kind, item.severity])).toEqual([
       [ids.submitted, 'SHORTAGE', 'HIGH'],
-      [ids.before, 'SHORTAGE', 'HIGH'],
       [ids.today, 'HIGH_TESTING', 'MED'],
     ]);
     expect(anomalies[0]).toMatchObject({ csa: 'Bharat', detail: expect.stringContaining('Cash short by Rs. 600.00') });
-    expect(anomalies[2].csa).toBe('Asha');
+    expect(anomalies[1].csa).toBe('Asha');
   });
 
   it.each(['/api/dealer/daily-briefing', '/api/tanks/insights'])('%s is refused to an attendant', async (url) => {
@@ -90,7 +119,9 @@ describe('GET /api/dealer/daily-briefing', () => {
   it("holds nothing of another pump's", async () => {
     const other = await addTestPump(t.db);
     expect(await briefing(await t.signIn(other.manager.phone, TEST_PASSWORD))).toMatchObject({
-      yesterday: { sales: 0, cash_submitted: 0, shortage_surplus: 0, credit: 0 },
+      dealer_name: '',
+      yesterday: { sales: 0, cash_submitted: 0, shortage_surplus: 0, credit: 0, hisab_count: 0 },
+      today_forecast: { sales_expected: null, based_on_weeks: 0 },
       top_anomalies: [],
     });
   });
@@ -98,13 +129,41 @@ describe('GET /api/dealer/daily-briefing', () => {
 
 it(`caps the anomalies at ${TOP_ANOMALIES_MAX}, keeping the newest`, async () => {
   const pump = await addTestPump(t.db);
-  for (let back = 1; back <= TOP_ANOMALIES_MAX + 5; back += 1) {
-    await pastHisab(pump, addDays(today(), -back), { ...FIGURES_100_SHORT, status: 'APPROVED', shortage_surplus_paise: -60_000 });
-  }
+  const short = { ...FIGURES_100_SHORT, status: 'APPROVED', shortage_surplus_paise: -60_000 };
+  for (let n = 0; n < TOP_ANOMALIES_MAX; n += 1) await pastHisab(pump, addDays(today(), -1), short);
+  for (let n = 0; n < 3; n += 1) await pastHisab(pump, today(), short);
   const anomalies = (await briefing(await t.signIn(pump.manager.phone, TEST_PASSWORD))).top_anomalies;
   expect(anomalies).toHaveLength(TOP_ANOMALIES_MAX);
-  expect(anomalies[0].detail.startsWith(addDays(today(), -1))).toBe(true);
-  expect(anomalies.at(-1)!.detail.startsWith(addDays(today(), -TOP_ANOMALIES_MAX))).toBe(true);
+  expect(anomalies.slice(0, 3).every((item) => item.detail.startsWith(today()))).toBe(true);
+  expect(anomalies.at(-1)!.detail.startsWith(addDays(today(), -1))).toBe(true);
+});
+
+it("forecasts today by the mean sales of the same weekday's last four weeks that sold", async () => {
+  const pump = await addTestPump(t.db);
+  const day = (weeksBack: number, extra = 0) => addDays(today(), -7 * weeksBack + extra);
+  const sold = (rupees: number, status = 'APPROVED') => ({ ...FIGURES_100_SHORT, status, sales_paise: rupees * 100 });
+  await pastHisab(pump, day(1), sold(5_000));
+  await pastHisab(pump, day(1), sold(1_000, 'SUBMITTED'));
+  // Week 2 sold nothing counted: a draft stays out, and so does the week.
+  await pastHisab(pump, day(2), sold(9_000, 'DRAFT'));
+  await pastHisab(pump, day(3), sold(3_001));
+  await pastHisab(pump, day(4), sold(0));
+  // Another weekday, and a fifth week back.
+  await pastHisab(pump, day(1, 1), sold(70_000));
+  await pastHisab(pump, day(5), sold(70_000));
+  const answer = await briefing(await t.signIn(pump.manager.phone, TEST_PASSWORD));
+  expect(answer.today_forecast).toEqual({ sales_expected: 4_500.5, based_on_weeks: 2 });
+});
+
+it.each([
+  ['00:30', 'Good morning'],
+  ['11:59', 'Good morning'],
+  ['12:00', 'Good afternoon'],
+  ['16:59', 'Good afternoon'],
+  ['17:00', 'Good evening'],
+  ['23:59', 'Good evening'],
+])('greets at %s IST with "%s"', (time, greeting) => {
+  expect(greetingAt(new Date(`2026-03-10T${time}:00+05:30`))).toBe(greeting);
 });
 
 it('GET /api/tanks/insights answers no insights while the pump has no tanks', async () => {

@@ -1,54 +1,72 @@
 /**
- * The dealer's day summary: yesterday's figures by the review list's rows, and the anomalies the
- * review rules find over the last 30 days, the gravest first.
+ * The dealer's day summary: a greeting by the IST hour, yesterday's result as the dashboard counts
+ * it, today's expected sales from the same weekday of the last weeks, and what the review rules
+ * find in yesterday's and today's HISABs, the gravest first.
  */
-import type { BriefingAnomaly, DailyBriefing } from '../../src/shared/records/floorReports.ts';
+import { sql } from 'kysely';
+import type { BriefingAnomaly, BriefingForecast, DailyBriefing } from '../../src/shared/records/floorReports.ts';
+import { countedHisabs, kpisPaise } from '../analytics/kpis.ts';
+import { periodRange } from '../analytics/period.ts';
 import type { StaffContext } from '../auth/guard.ts';
 import type { Db } from '../db/schema.ts';
 import { paiseToRupees } from '../money.ts';
-import { addDays, istDate } from '../time.ts';
+import { addDays, istDate, istTimeOfDay } from '../time.ts';
 import { reviewRowsWithFigures, selectReviewSources } from '../verification/review.ts';
 
-/** The HISABs whose figures stand for the day: the ones awaiting review or reviewed. */
-export const BRIEFING_STATUSES = ['SUBMITTED', 'APPROVED', 'REJECTED'] as const;
-export const ANOMALY_DAYS = 30;
 export const TOP_ANOMALIES_MAX = 20;
+/** How many past weeks of the same weekday the forecast averages. */
+export const FORECAST_WEEKS = 4;
 
 const SEVERITY_RANK: Record<string, number> = { HIGH: 0, MED: 1 };
 const rank = (severity: string) => SEVERITY_RANK[severity] ?? 2;
 
-/** The review list's order: newest date first, then the latest submission. */
-function listOrder(db: Db, pumpId: string) {
-  return selectReviewSources(db)
-    .where('hisabs.pump_id', '=', pumpId)
-    .orderBy('hisabs.date', 'desc')
-    .orderBy('hisabs.submitted_at', 'desc')
-    .orderBy('hisabs.id');
+export function greetingAt(now: Date): string {
+  const hour = Number(istTimeOfDay(now).slice(0, 2));
+  if (hour < 12) return 'Good morning';
+  if (hour < 17) return 'Good afternoon';
+  return 'Good evening';
 }
 
-export async function dailyBriefing(db: Db, staff: StaffContext, now: Date = new Date()): Promise<DailyBriefing> {
-  const today = istDate(now);
-  const yesterday = addDays(today, -1);
-  const [ofYesterday, recent] = await Promise.all([
-    listOrder(db, staff.pumpId).where('hisabs.date', '=', yesterday).where('hisabs.status', 'in', [...BRIEFING_STATUSES]).execute(),
-    // Drafts are still being filled: their missing cash would read as shortages.
-    listOrder(db, staff.pumpId)
-      .where('hisabs.date', '>=', addDays(today, 1 - ANOMALY_DAYS))
-      .where('hisabs.date', '<=', today)
-      .where('hisabs.status', '<>', 'DRAFT')
-      .execute(),
-  ]);
+async function dealerName(db: Db, pumpId: string): Promise<string> {
+  const dealer = await db
+    .selectFrom('users')
+    .select('name')
+    .where('pump_id', '=', pumpId)
+    .where('role', '=', 'DEALER')
+    .orderBy('active', 'desc')
+    .orderBy('created_at')
+    .executeTakeFirst();
+  return dealer?.name ?? '';
+}
 
-  const sums = { sales: 0, cash_submitted: 0, shortage_surplus: 0, credit: 0 };
-  for (const { figures } of await reviewRowsWithFigures(db, ofYesterday)) {
-    sums.sales += figures.sales;
-    sums.cash_submitted += figures.cash_submitted ?? 0;
-    sums.shortage_surplus += figures.shortage_surplus ?? 0;
-    sums.credit += figures.credit;
-  }
+/** The mean sales of the same weekday over the last weeks that sold anything; weeks without sales are left out. */
+export async function salesForecast(db: Db, pumpId: string, today: string): Promise<BriefingForecast> {
+  const dates = Array.from({ length: FORECAST_WEEKS }, (_, week) => addDays(today, -7 * (week + 1)));
+  const days = await countedHisabs(db, pumpId, { from: dates.at(-1)!, to: dates[0] })
+    .where('hisabs.date', 'in', dates)
+    .select(['hisabs.date', sql<number>`coalesce(sum(hisabs.sales_paise), 0)`.as('sales')])
+    .groupBy('hisabs.date')
+    .having(sql`coalesce(sum(hisabs.sales_paise), 0)`, '>', 0)
+    .execute();
+  if (days.length === 0) return { sales_expected: null, based_on_weeks: 0 };
+  const total = days.reduce((sum, day) => sum + Number(day.sales), 0);
+  return { sales_expected: paiseToRupees(Math.round(total / days.length)), based_on_weeks: days.length };
+}
 
+/** The review rules' findings over yesterday's and today's HISABs; drafts are still being filled, their missing cash would read as shortages. */
+async function recentAnomalies(db: Db, pumpId: string, today: string): Promise<BriefingAnomaly[]> {
+  const sources = await selectReviewSources(db)
+    .where('hisabs.pump_id', '=', pumpId)
+    .where('hisabs.date', '>=', addDays(today, -1))
+    .where('hisabs.date', '<=', today)
+    .where('hisabs.status', '<>', 'DRAFT')
+    // The review list's order: newest date first, then the latest submission.
+    .orderBy('hisabs.date', 'desc')
+    .orderBy('hisabs.submitted_at', 'desc')
+    .orderBy('hisabs.id')
+    .execute();
   const anomalies: (BriefingAnomaly & { rank: number })[] = [];
-  for (const { row } of await reviewRowsWithFigures(db, recent)) {
+  for (const { row } of await reviewRowsWithFigures(db, sources)) {
     for (const anomaly of row.anomalies) {
       anomalies.push({
         detail: `${row.date} ${row.shift}: ${anomaly.detail}`,
@@ -62,15 +80,30 @@ export async function dailyBriefing(db: Db, staff: StaffContext, now: Date = new
   }
   // A stable sort keeps the list's newest-first order within each severity.
   anomalies.sort((a, b) => a.rank - b.rank);
+  return anomalies.slice(0, TOP_ANOMALIES_MAX).map(({ rank: _rank, ...anomaly }) => anomaly);
+}
 
+export async function dailyBriefing(db: Db, staff: StaffContext, now: Date = new Date()): Promise<DailyBriefing> {
+  const today = istDate(now);
+  const range = periodRange('yesterday', now);
+  const [name, kpis, forecast, anomalies] = await Promise.all([
+    dealerName(db, staff.pumpId),
+    kpisPaise(db, staff.pumpId, range),
+    salesForecast(db, staff.pumpId, today),
+    recentAnomalies(db, staff.pumpId, today),
+  ]);
   return {
-    date: yesterday,
+    greeting: greetingAt(now),
+    dealer_name: name,
+    date: range.from,
     yesterday: {
-      sales: paiseToRupees(sums.sales),
-      cash_submitted: paiseToRupees(sums.cash_submitted),
-      shortage_surplus: paiseToRupees(sums.shortage_surplus),
-      credit: paiseToRupees(sums.credit),
+      sales: paiseToRupees(kpis.sales),
+      cash_submitted: paiseToRupees(kpis.cash_submitted),
+      shortage_surplus: paiseToRupees(kpis.shortage_surplus),
+      credit: paiseToRupees(kpis.credit),
+      hisab_count: kpis.hisabs,
     },
-    top_anomalies: anomalies.slice(0, TOP_ANOMALIES_MAX).map(({ rank: _rank, ...anomaly }) => anomaly),
+    today_forecast: forecast,
+    top_anomalies: anomalies,
   };
 }

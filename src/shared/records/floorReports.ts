@@ -18,7 +18,7 @@ export interface OnDutyManagers {
   cash_in_hand: number;
 }
 
-/** One irregularity of the last 30 days, for the briefing. */
+/** One irregularity of yesterday's or today's HISABs, for the briefing. */
 export interface BriefingAnomaly {
   detail: string;
   kind: string;
@@ -37,13 +37,24 @@ export interface BriefingYesterday {
   /** 0 or more is a surplus, below 0 a shortage. */
   shortage_surplus: number;
   credit: number;
+  hisab_count: number;
+}
+
+export interface BriefingForecast {
+  /** Null without a week of the same weekday that sold anything. */
+  sales_expected: number | null;
+  based_on_weeks: number;
 }
 
 /** GET /dealer/daily-briefing */
 export interface DailyBriefing {
+  /** By the IST hour: "Good morning", "Good afternoon" or "Good evening". */
+  greeting: string;
+  dealer_name: string;
   /** The business date the figures are for (YYYY-MM-DD). */
   date: string;
   yesterday: BriefingYesterday;
+  today_forecast: BriefingForecast;
   top_anomalies: BriefingAnomaly[];
 }
 
