@@ -9,7 +9,8 @@
  *  6. GET /public/metrics on 200 pumps with a year of HISABs each (metrics.ts);
  *  7. the credit registry of 300 customers and a customer's ledger over a year of daily sales (credit.ts);
  *  8. the stock register's book, prefill and PDF of a month on a year of shifts, dips and receipts (registers.ts);
- *  9. the day report of a full day on a year of three-shift days with eight nozzles (dayReport.ts).
+ *  9. the day report of a full day on a year of three-shift days with eight nozzles (dayReport.ts);
+ * 10. the console's figures on a year of HISABs made by the app's own steps, a neighbour beside it (analytics.ts).
  * Run `npm run build` first for the fifth. `npm run bench -- shift reads` runs only those.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { ensureDemoSeeded } from '../server/demo/seed.ts';
+import { analyticsBench } from './analytics.ts';
 import { cashbookBench } from './cashbook.ts';
 import { creditBench } from './credit.ts';
 import { dayReportBench } from './dayReport.ts';
@@ -102,6 +104,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   credit: creditBench,
   registers: registersBench,
   dayReport: dayReportBench,
+  analytics: analyticsBench,
 };
 
 const chosen = process.argv.slice(2);

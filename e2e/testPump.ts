@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { AttendanceMode } from '../src/shared/records/pump.ts';
 import { createUser, toUserRecord } from '../server/auth/users.ts';
+import { bookCashbook } from '../server/cash/ledger.ts';
 import { createCreditCustomer } from '../server/credit/registry.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import { recordDip } from '../server/registers/stock.ts';
@@ -56,7 +57,14 @@ export interface TestTank {
 
 export async function createTestPump(
   mode: AttendanceMode,
-  options: { pastShift?: PastShift; creditCustomer?: TestCreditCustomer; tanks?: TestTank[]; nightManager?: boolean } = {},
+  options: {
+    pastShift?: PastShift;
+    creditCustomer?: TestCreditCustomer;
+    tanks?: TestTank[];
+    nightManager?: boolean;
+    /** Cash an attendant handed over an hour ago, not yet banked. */
+    cashInHandRupees?: number;
+  } = {},
 ): Promise<{
   phone: string;
   managerPhone: string;
@@ -125,6 +133,21 @@ export async function createTestPump(
           at: istInstant(yesterday, '23:00'),
         });
       }
+    }
+    if (options.cashInHandRupees) {
+      const at = toIstIso(new Date(Date.now() - 3_600_000));
+      await bookCashbook(db, {
+        pumpId: pump.id,
+        sourceKind: 'test',
+        sourceId: `cash-${phone}`,
+        type: 'SHIFT_HANDOVER',
+        direction: 'IN',
+        amountPaise: options.cashInHandRupees * 100,
+        at,
+        userId: attendant.id,
+        recordedBy: null,
+        detail: 'Cash from Test Attendant',
+      });
     }
     const wanted = options.creditCustomer;
     const customer = wanted

@@ -6,11 +6,27 @@ import type { Pump } from '../shared/records/pump.ts';
 import type { User } from '../shared/records/user.ts';
 import { AppFooter } from '../site/AppFooter.tsx';
 import { ManagerPendingHandoversCard, usePendingHandoversLoading } from './cards/ManagerPendingHandoversCard.tsx';
+import { TasksSummaryCard } from './cards/TasksSummaryCard.tsx';
+import { AiInsightsCard } from './dealer/AiInsightsCard.tsx';
+import { AttendanceSummaryCard } from './dealer/AttendanceSummaryCard.tsx';
+import { DealerDailyBriefing } from './dealer/DealerDailyBriefing.tsx';
+import { DealerHero } from './dealer/hero/DealerHero.tsx';
+import { OnboardingChecklist } from './dealer/OnboardingChecklist.tsx';
+import { SecondaryCardsRow } from './dealer/SecondaryCardsRow.tsx';
+import { CashWaterfallCard } from './dealer/visuals/CashWaterfallCard.tsx';
+import { HisabFunnelCard } from './dealer/visuals/HisabFunnelCard.tsx';
+import { MonthlyPnlBar } from './dealer/visuals/MonthlyPnlBar.tsx';
+import { SalesHeatmapCard } from './dealer/visuals/SalesHeatmapCard.tsx';
+import { ManagerBankDepositAlert, useDepositAlertLoading } from './manager/ManagerBankDepositAlert.tsx';
+import { ManagerMiniTrends } from './manager/ManagerMiniTrends.tsx';
+import { ManagerOpsQueue } from './manager/ManagerOpsQueue.tsx';
+import { ManagerSummaryStrip } from './manager/ManagerSummaryStrip.tsx';
 import { firstNameOf } from './firstName.ts';
 import { HomeHeader } from './HomeHeader.tsx';
 import { ConsoleNav } from './nav/ConsoleNav.tsx';
 import { NavToggles } from './nav/NavToggles.tsx';
 import { useConsoleNav } from './nav/useConsoleNav.ts';
+import { RevealWhenSettled } from './RevealWhenSettled.tsx';
 
 const loadLiveFloor = () => import('../verification/livefloor/LiveNozzleStatus.tsx');
 const LiveNozzleStatus = lazyNamed(loadLiveFloor, 'LiveNozzleStatus');
@@ -47,7 +63,7 @@ function Console({ user, pump, role }: ConsoleLayoutProps) {
         <ConsoleNav role={role} path={pathname} nav={nav} />
         <main className="mx-auto w-full max-w-6xl min-w-0 flex-1 space-y-5 px-3 py-5 sm:px-5">
           <Welcome name={user.name} dealer={dealer} />
-          {dealer ? <DealerCards /> : <ManagerCards />}
+          {dealer ? <DealerCards pump={pump} /> : <ManagerCards />}
         </main>
       </div>
       <AppFooter />
@@ -77,31 +93,54 @@ function Welcome({ name, dealer }: { name: string; dealer: boolean }) {
   );
 }
 
-// The cards stand in their console order; later cards take their places between these.
-function DealerCards() {
+// The cards stand in their console order; those under the live floor show together once loaded.
+function DealerCards({ pump }: { pump: Pump | null }) {
   return (
-    <div data-testid="dealer-liveboard-full">
-      <Suspense fallback={null}>
+    <Suspense fallback={null}>
+      <div data-testid="dealer-liveboard-full">
         <LiveNozzleStatus compact={false} />
-      </Suspense>
-    </div>
+      </div>
+      <RevealWhenSettled>
+        <DealerDailyBriefing />
+        <MonthlyPnlBar />
+        <DealerHero pump={pump} />
+        <div data-testid="home-waterfall-funnel-grid" className="grid gap-5 lg:grid-cols-2">
+          <CashWaterfallCard period="30d" />
+          <HisabFunnelCard period="30d" />
+        </div>
+        <SalesHeatmapCard days={30} />
+        <TasksSummaryCard />
+        <SecondaryCardsRow />
+        <AiInsightsCard />
+        <AttendanceSummaryCard />
+        <OnboardingChecklist />
+      </RevealWhenSettled>
+    </Suspense>
   );
 }
 
 function ManagerCards() {
-  // The floor waits for the handovers' first answer, since a card that turns up above it would
-  // push it down; its file is fetched meanwhile.
+  // The floor waits for the first answers of the two cards that may turn up above it, since a
+  // card that appears late would push it down; its file is fetched meanwhile.
   const handoversLoading = usePendingHandoversLoading();
+  const alertLoading = useDepositAlertLoading();
   useEffect(() => {
     // a failure shows when the floor is drawn
     loadLiveFloor().catch(() => {});
   }, []);
   return (
     <>
+      <ManagerBankDepositAlert />
       <ManagerPendingHandoversCard />
-      {!handoversLoading && (
+      {!handoversLoading && !alertLoading && (
         <Suspense fallback={null}>
           <LiveNozzleStatus compact={false} />
+          <RevealWhenSettled>
+            <ManagerSummaryStrip />
+            <ManagerOpsQueue />
+            <TasksSummaryCard />
+            <ManagerMiniTrends />
+          </RevealWhenSettled>
         </Suspense>
       )}
     </>

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { consoleCardHandlers } from '../test/consoleCards.ts';
 import { Suspense } from 'react';
 import { MemoryRouter, useLocation, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -19,6 +20,7 @@ const NONE_PENDING: PendingCashHandovers = { items: [], count: 0, total: 0 };
 /** The live floor and the pending handovers, as the console's cards ask for them. */
 function serveCards(pending: PendingCashHandovers = NONE_PENDING) {
   const asked = { pending: 0 };
+  server.use(...consoleCardHandlers());
   server.use(
     http.get('*/api/nozzles/status', () =>
       HttpResponse.json({

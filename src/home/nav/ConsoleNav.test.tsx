@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import i18next from 'i18next';
 import { http, HttpResponse } from 'msw';
+import { consoleCardHandlers } from '../../test/consoleCards.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../../shared/records/user.ts';
 import { makePump, makeUser } from '../../test/fixtures.ts';
@@ -18,6 +19,7 @@ function screenIs(wide: boolean) {
 
 async function showConsole(role: Role) {
   signedInAs(makeUser(role), makePump());
+  server.use(...consoleCardHandlers());
   server.use(
     http.get('*/api/nozzles/status', () => HttpResponse.json({ nozzles: [] })),
     http.get('*/api/attendance/live', () => HttpResponse.json({ active: [] })),

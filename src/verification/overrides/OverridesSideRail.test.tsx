@@ -41,8 +41,11 @@ const held = (allocId: string, userId: string): HeldAllocation => ({
 
 function briefing(overrides: Partial<DailyBriefing> = {}): DailyBriefing {
   return {
+    greeting: 'Good morning',
+    dealer_name: 'Devendra',
     date: '2026-03-09',
-    yesterday: { sales: 150000.5, cash_submitted: 90000, shortage_surplus: 0, credit: 12000 },
+    yesterday: { sales: 150000.5, cash_submitted: 90000, shortage_surplus: 0, credit: 12000, hisab_count: 4 },
+    today_forecast: { sales_expected: null, based_on_weeks: 0 },
     top_anomalies: [],
     ...overrides,
   };
@@ -136,7 +139,7 @@ describe('overrides side rail', () => {
   });
 
   it('keeps a shortage\'s minus sign after the rupee sign, in red', async () => {
-    serve(briefing({ yesterday: { sales: 0, cash_submitted: 0, shortage_surplus: -250, credit: 0 } }), []);
+    serve(briefing({ yesterday: { sales: 0, cash_submitted: 0, shortage_surplus: -250, credit: 0, hisab_count: 1 } }), []);
     render(<OverridesSideRail board={board()} loading={false} />);
     expect(await screen.findByText('₹-250')).toHaveClass('text-red-700');
   });

@@ -1,0 +1,4 @@
+/** Its place in the dealer's console is kept; the card itself comes with the dealer's maintenance tools. */
+export function AttendanceSummaryCard() {
+  return null;
+}
