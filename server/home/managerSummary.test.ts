@@ -8,6 +8,7 @@ import { addTestPump, FIGURES_100_SHORT, insertPastShift } from '../shift/testPu
 import { shiftTimesAt } from '../shift/shiftTimes.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
 import { istDate, toIstIso } from '../time.ts';
+import { dayLabel } from './managerSummary.ts';
 
 let t: TestApp;
 let pumpId: string;
@@ -65,7 +66,7 @@ describe('the manager dashboard summary', () => {
   it('answers the dealer and the manager with the verification queue, today and the tanks', async () => {
     const first = await summary();
     expect(first.pending_hisabs).toBe(await queueLength());
-    expect(first.ops_queue).toMatchObject({ date: istDate(), verify_queue: first.pending_hisabs, tanks_total: (await tankNo()).length });
+    expect(first.ops_queue).toMatchObject({ date: dayLabel(istDate()), verify_queue: first.pending_hisabs, tanks_total: (await tankNo()).length });
     expect(await summary(dealer)).toEqual(first);
     const csa = await t.signIn(phoneOf('Amit Yadav'));
     expect((await csa.get('/api/manager/dashboard/summary')).statusCode).toBe(403);

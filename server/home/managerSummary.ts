@@ -17,6 +17,13 @@ function activeTanks(db: Db, pumpId: string) {
   return db.selectFrom('tanks').select('tanks.id').where('tanks.pump_id', '=', pumpId).where('tanks.active', '=', 1);
 }
 
+const DAY_LABEL = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: '2-digit', month: 'short', timeZone: 'UTC' });
+
+/** The queue's day as the console shows it, e.g. "Sat, 02 Jan". */
+export function dayLabel(date: string): string {
+  return DAY_LABEL.format(new Date(`${date}T00:00:00Z`));
+}
+
 export async function managerSummary(db: Db, staff: StaffContext, now: Date = new Date()): Promise<ManagerDashboardSummary> {
   const pumpId = staff.pumpId;
   const today = istDate(now);
@@ -74,7 +81,7 @@ export async function managerSummary(db: Db, staff: StaffContext, now: Date = ne
     active_shifts: Number(active.count),
     open_month_shortage: paiseToRupees(month.shortage),
     ops_queue: {
-      date: today,
+      date: dayLabel(today),
       tanks_total: Number(tanks.count),
       stock_register_done: Number(stock.count),
       density_register_done: Number(density.count),

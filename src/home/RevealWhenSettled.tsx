@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
+import { ShownContext } from './shownContext.ts';
 
 /** Past this, the cards show even if a load still hangs. */
 const REVEAL_AFTER_MS = 8000;
@@ -31,7 +32,7 @@ export function RevealWhenSettled({ children }: { children: ReactNode }) {
 
   return (
     <div hidden={!shown} className="space-y-5" data-testid="console-cards">
-      {children}
+      <ShownContext value={shown}>{children}</ShownContext>
     </div>
   );
 }

@@ -58,7 +58,7 @@ export function TopNozzlesCard({ nozzles, failed }: { nozzles: readonly Partial<
   );
 }
 
-export function TopCreditCustomersCard({ customers, failed }: { customers: readonly Partial<DashboardTopCreditCustomer>[] } & Loaded) {
+export function TopOutstandingCustomersCard({ customers, failed }: { customers: readonly Partial<DashboardTopCreditCustomer>[] } & Loaded) {
   const { t } = useTranslation();
   return (
     <SmallCard testId="home-top-credit-card" title="Top credit customers">
@@ -133,7 +133,7 @@ export function SecondaryCardsRow() {
   return (
     <div data-testid="home-secondary-cards" className="grid gap-4 lg:grid-cols-3">
       <TopNozzlesCard nozzles={answer?.top_nozzles ?? []} failed={failed} />
-      <TopCreditCustomersCard customers={answer?.top_credit_customers ?? []} failed={failed} />
+      <TopOutstandingCustomersCard customers={answer?.top_credit_customers ?? []} failed={failed} />
       <StaffPerformanceCard staff={answer?.staff ?? []} failed={failed} />
     </div>
   );

@@ -4,6 +4,7 @@ import { ArrowRight } from 'lucide-react';
 import { Area, AreaChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { formatRupeeWhole, formatShortDate } from '../../shared/dashboardFormats.ts';
 import type { DashboardTrendPoint } from '../../shared/records/analytics.ts';
+import { ShownChart } from '../ShownChart.tsx';
 
 export type MiniTrendSeries = 'sales' | 'shortage';
 
@@ -68,20 +69,22 @@ export function MiniTrendCard({ testId, icon: Icon, title, subtitle, trend, seri
       </header>
       {points.length >= 2 ? (
         <div data-testid={`${testId}-chart`} style={{ height: HEIGHT }} className="w-full">
-          <ResponsiveContainer width="100%" height="100%" initialDimension={{ width: 320, height: HEIGHT }}>
-            <AreaChart data={points} margin={{ top: 4, right: 0, bottom: 0, left: 0 }}>
-              <defs>
-                <linearGradient id={fillId} x1="0" y1="0" x2="0" y2="1">
-                  <stop offset="0%" stopColor={color} stopOpacity={0.3} />
-                  <stop offset="100%" stopColor={color} stopOpacity={0} />
-                </linearGradient>
-              </defs>
-              <XAxis dataKey="date" hide />
-              <YAxis hide />
-              <Tooltip content={<MiniTrendTooltip series={series} />} />
-              <Area type="monotone" dataKey={series} stroke={color} strokeWidth={2} fill={`url(#${fillId})`} />
-            </AreaChart>
-          </ResponsiveContainer>
+          <ShownChart>
+            <ResponsiveContainer width="100%" height="100%" initialDimension={{ width: 320, height: HEIGHT }}>
+              <AreaChart data={points} margin={{ top: 4, right: 0, bottom: 0, left: 0 }}>
+                <defs>
+                  <linearGradient id={fillId} x1="0" y1="0" x2="0" y2="1">
+                    <stop offset="0%" stopColor={color} stopOpacity={0.3} />
+                    <stop offset="100%" stopColor={color} stopOpacity={0} />
+                  </linearGradient>
+                </defs>
+                <XAxis dataKey="date" hide />
+                <YAxis hide />
+                <Tooltip content={<MiniTrendTooltip series={series} />} />
+                <Area type="monotone" dataKey={series} stroke={color} strokeWidth={2} fill={`url(#${fillId})`} />
+              </AreaChart>
+            </ResponsiveContainer>
+          </ShownChart>
         </div>
       ) : (
         <div

@@ -3,6 +3,7 @@ import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YA
 import { formatCompact, formatShortDate } from '../../../shared/dashboardFormats.ts';
 import type { DashboardTrendPoint } from '../../../shared/records/analytics.ts';
 import { SalesTrendTooltip } from './SalesTrendTooltip.tsx';
+import { ShownChart } from '../../ShownChart.tsx';
 
 const BRAND = 'var(--color-brand-500)';
 const HEIGHT = 160;
@@ -32,21 +33,23 @@ export function SalesTrendChart({ trend }: { trend: readonly Partial<DashboardTr
   return (
     <div data-testid="sales-trend-chart">
       <div style={{ height: HEIGHT }} className="w-full">
-        <ResponsiveContainer width="100%" height="100%" initialDimension={{ width: 320, height: HEIGHT }}>
-          <AreaChart data={[...trend]} margin={{ top: 4, right: 4, bottom: 0, left: 0 }}>
-            <defs>
-              <linearGradient id="sales-trend-fill" x1="0" y1="0" x2="0" y2="1">
-                <stop offset="0%" stopColor={BRAND} stopOpacity={0.35} />
-                <stop offset="100%" stopColor={BRAND} stopOpacity={0} />
-              </linearGradient>
-            </defs>
-            <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="currentColor" strokeOpacity={0.15} />
-            <XAxis dataKey="date" tickFormatter={formatShortDate} tickLine={false} axisLine={false} minTickGap={16} tick={{ fontSize: 10 }} />
-            <YAxis width={44} tickFormatter={(value: number) => `₹${formatCompact(value)}`} tickLine={false} axisLine={false} tick={{ fontSize: 10 }} />
-            <Tooltip content={<SalesTrendTooltip />} />
-            <Area type="monotone" dataKey="sales" stroke={BRAND} strokeWidth={2} fill="url(#sales-trend-fill)" activeDot={{ r: 4 }} isAnimationActive={false} />
-          </AreaChart>
-        </ResponsiveContainer>
+        <ShownChart>
+          <ResponsiveContainer width="100%" height="100%" initialDimension={{ width: 320, height: HEIGHT }}>
+            <AreaChart data={[...trend]} margin={{ top: 4, right: 4, bottom: 0, left: 0 }}>
+              <defs>
+                <linearGradient id="sales-trend-fill" x1="0" y1="0" x2="0" y2="1">
+                  <stop offset="0%" stopColor={BRAND} stopOpacity={0.35} />
+                  <stop offset="100%" stopColor={BRAND} stopOpacity={0} />
+                </linearGradient>
+              </defs>
+              <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="currentColor" strokeOpacity={0.15} />
+              <XAxis dataKey="date" tickFormatter={formatShortDate} tickLine={false} axisLine={false} minTickGap={16} tick={{ fontSize: 10 }} />
+              <YAxis width={44} tickFormatter={(value: number) => `₹${formatCompact(value)}`} tickLine={false} axisLine={false} tick={{ fontSize: 10 }} />
+              <Tooltip content={<SalesTrendTooltip />} />
+              <Area type="monotone" dataKey="sales" stroke={BRAND} strokeWidth={2} fill="url(#sales-trend-fill)" activeDot={{ r: 4 }} isAnimationActive={false} />
+            </AreaChart>
+          </ResponsiveContainer>
+        </ShownChart>
       </div>
       <div className="mt-1 flex items-center justify-between gap-2 text-xs text-slate-500 dark:text-slate-400">
         <span>{formatShortDate(trend[0].date)}</span>

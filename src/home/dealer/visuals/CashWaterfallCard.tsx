@@ -5,6 +5,7 @@ import { EmptyChartMessage, VisualLoadingCard } from '../../../shared/placeholde
 import type { ReportPeriod, WaterfallStep } from '../../../shared/records/analytics.ts';
 import { LoadFailed, VisualCard } from './VisualCard.tsx';
 import { numberOf, waterfallQuery } from './visualQueries.ts';
+import { ShownChart } from '../../ShownChart.tsx';
 
 const COLOURS = { total: '#0ea5e9', negative: '#ef4444', rising: '#10b981' } as const;
 
@@ -68,19 +69,21 @@ export function CashWaterfallCard({ period = '30d' }: { period?: ReportPeriod })
     <VisualCard testId="home-waterfall" title={title} caption={periodLabel(period)}>
       {drawn ? (
         <div className="h-56 w-full">
-          <ResponsiveContainer width="100%" height="100%">
-            <BarChart data={bars} margin={{ top: 4, right: 4, bottom: 0, left: 0 }}>
-              <XAxis dataKey="label" tick={{ fontSize: 11 }} axisLine={false} tickLine={false} interval={0} />
-              <YAxis width={48} tickFormatter={formatCompactAxis} tick={{ fontSize: 11 }} axisLine={false} tickLine={false} />
-              <Tooltip cursor={{ fill: 'rgba(0, 0, 0, 0.04)' }} content={<WaterfallTooltip />} />
-              <Bar dataKey="base" stackId="walk" fill="transparent" isAnimationActive={false} />
-              <Bar dataKey="height" stackId="walk" radius={[4, 4, 0, 0]}>
-                {bars.map((bar) => (
-                  <Cell key={bar.key} fill={bar.colour} />
-                ))}
-              </Bar>
-            </BarChart>
-          </ResponsiveContainer>
+          <ShownChart>
+            <ResponsiveContainer width="100%" height="100%">
+              <BarChart data={bars} margin={{ top: 4, right: 4, bottom: 0, left: 0 }}>
+                <XAxis dataKey="label" tick={{ fontSize: 11 }} axisLine={false} tickLine={false} interval={0} angle={-30} textAnchor="end" height={72} />
+                <YAxis width={48} tickFormatter={formatCompactAxis} tick={{ fontSize: 11 }} axisLine={false} tickLine={false} />
+                <Tooltip cursor={{ fill: 'rgba(0, 0, 0, 0.04)' }} content={<WaterfallTooltip />} />
+                <Bar dataKey="base" stackId="walk" fill="transparent" isAnimationActive={false} />
+                <Bar dataKey="height" stackId="walk" radius={[4, 4, 0, 0]}>
+                  {bars.map((bar) => (
+                    <Cell key={bar.key} fill={bar.colour} />
+                  ))}
+                </Bar>
+              </BarChart>
+            </ResponsiveContainer>
+          </ShownChart>
         </div>
       ) : (
         <EmptyChartMessage message="No sales in this period yet." />

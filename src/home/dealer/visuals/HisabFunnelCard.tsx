@@ -6,6 +6,7 @@ import { EmptyChartMessage, VisualLoadingCard } from '../../../shared/placeholde
 import type { HisabFunnel, ReportPeriod } from '../../../shared/records/analytics.ts';
 import { LoadFailed, VisualCard } from './VisualCard.tsx';
 import { hisabFunnelQuery, numberOf } from './visualQueries.ts';
+import { ShownChart } from '../../ShownChart.tsx';
 
 const STAGE_COLOURS = ['#8b5cf6', '#0ea5e9', '#10b981'];
 const LATER_STAGE = '#94a3b8';
@@ -62,15 +63,17 @@ export function HisabFunnelCard({ period = '30d' }: { period?: ReportPeriod }) {
     <VisualCard testId="home-hisab-funnel" title={title} caption={periodLabel(period)}>
       {segments.some((segment) => segment.value > 0) ? (
         <div className="h-56 w-full">
-          <ResponsiveContainer width="100%" height="100%">
-            <FunnelChart margin={{ top: 4, right: 96, bottom: 4, left: 4 }}>
-              <Tooltip content={<FunnelTooltip />} />
-              <Funnel dataKey="value" nameKey="name" data={segments} isAnimationActive>
-                <LabelList position="right" dataKey="name" fill="currentColor" stroke="none" fontSize={11} />
-                <LabelList position="center" dataKey="value" fill="#fff" stroke="none" fontSize={13} fontWeight={700} />
-              </Funnel>
-            </FunnelChart>
-          </ResponsiveContainer>
+          <ShownChart>
+            <ResponsiveContainer width="100%" height="100%">
+              <FunnelChart margin={{ top: 4, right: 96, bottom: 4, left: 4 }}>
+                <Tooltip content={<FunnelTooltip />} />
+                <Funnel dataKey="value" nameKey="name" data={segments} isAnimationActive>
+                  <LabelList position="right" dataKey="name" fill="currentColor" stroke="none" fontSize={11} />
+                  <LabelList position="center" dataKey="value" fill="#fff" stroke="none" fontSize={13} fontWeight={700} />
+                </Funnel>
+              </FunnelChart>
+            </ResponsiveContainer>
+          </ShownChart>
         </div>
       ) : (
         <EmptyChartMessage message="No HISABs in this period yet." />

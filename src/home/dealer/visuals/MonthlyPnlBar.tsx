@@ -34,11 +34,11 @@ export function MonthlyPnlBar() {
       className="flex flex-wrap items-center gap-x-3 gap-y-2 rounded-xl border border-slate-200 bg-white px-4 py-3 dark:border-slate-800 dark:bg-slate-900"
     >
       <FileText className="size-5 shrink-0 text-brand-600" aria-hidden />
-      <p className="min-w-0 flex-1 text-sm">
+      <p className="min-w-0 flex-1 basis-56 text-sm">
         <b>Monthly P&amp;L</b>
         <span className="text-slate-600 dark:text-slate-300"> — download the full report for any month</span>
       </p>
-      <div className="flex items-center gap-2">
+      <div className="ml-auto flex items-center gap-2">
         <input
           type="month"
           data-testid="home-pnl-month"
