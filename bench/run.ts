@@ -11,6 +11,7 @@
  *  8. the stock register's book, prefill and PDF of a month on a year of shifts, dips and receipts (registers.ts);
  *  9. the day report of a full day on a year of three-shift days with eight nozzles (dayReport.ts);
  * 10. the console's figures on a year of HISABs made by the app's own steps, a neighbour beside it (analytics.ts).
+ * 11. the shortage ledger of a month and 31 days of payroll hours on a year of shifts (staff.ts).
  * Run `npm run build` first for the fifth. `npm run bench -- shift reads` runs only those.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -27,6 +28,7 @@ import { metricsBench } from './metrics.ts';
 import { readsBench } from './reads.ts';
 import { registersBench } from './registers.ts';
 import { shiftBench } from './shift.ts';
+import { staffBench } from './staff.ts';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const PHONES = ['9000000001', '9000000002', '9000000011', '9000000012', '9000000013'];
@@ -105,6 +107,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   registers: registersBench,
   dayReport: dayReportBench,
   analytics: analyticsBench,
+  staff: staffBench,
 };
 
 const chosen = process.argv.slice(2);

@@ -7,6 +7,7 @@ import type { Schedule } from './schedule.ts';
 import { loadSettings, StartRefused } from './settings.ts';
 import { vapidKeys } from './push/vapid.ts';
 import { openInstallation } from './start.ts';
+import { startTaskReminders } from './tasks/reminders.ts';
 import { autoVerify } from './verification/decide.ts';
 import { startHygieneSchedule, type HygieneSchedule } from './verification/hygieneSchedule.ts';
 
@@ -48,6 +49,8 @@ let dayReportSchedule: DayReportScheduleJob | null = null;
 let alertJobs: Schedule | null = null;
 // Alerts whose commit hook did not deliver them (a crash, a wait, a failure to try again).
 let alertSweep: Schedule | null = null;
+// The push to a task's assignee when it falls due, once per occurrence, each minute.
+let taskReminders: Schedule | null = null;
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -59,6 +62,7 @@ async function shutdown(signal: string): Promise<void> {
   await dayReportSchedule?.stop();
   await alertJobs?.stop();
   await alertSweep?.stop();
+  await taskReminders?.stop();
   app.log.info(`${signal}: shutting down`);
   try {
     await app.close();
@@ -79,6 +83,7 @@ try {
   dayReportSchedule = startDayReportSchedule(db, settings, app.log);
   alertJobs = startAlertJobs(db, app.log);
   alertSweep = startAlertSweep(db, app.log);
+  taskReminders = startTaskReminders(db, app.log);
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   app.log.info(`Pumora (${settings.env}) at http://${shownHost}:${settings.port}  data: ${settings.dataDir}`);
 } catch (error) {

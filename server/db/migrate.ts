@@ -37,6 +37,10 @@ import * as m0036 from './migrations/0036_job_runs.ts';
 import * as m0037 from './migrations/0037_whatsapp_push.ts';
 import * as m0038 from './migrations/0038_stored_figures.ts';
 import * as m0039 from './migrations/0039_tasks.ts';
+import * as m0040 from './migrations/0040_attendance_marks.ts';
+import * as m0041 from './migrations/0041_leave_requests.ts';
+import * as m0042 from './migrations/0042_monthly_salary.ts';
+import * as m0043 from './migrations/0043_task_series.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -78,6 +82,10 @@ const MIGRATIONS: Record<string, Migration> = {
   '0037_whatsapp_push': m0037,
   '0038_stored_figures': m0038,
   '0039_tasks': m0039,
+  '0040_attendance_marks': m0040,
+  '0041_leave_requests': m0041,
+  '0042_monthly_salary': m0042,
+  '0043_task_series': m0043,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

@@ -67,6 +67,8 @@ export interface UsersTable {
   google_id: Generated<string | null>;
   /** When the user last opened the WhatsApp sandbox join chat (not the join itself). */
   whatsapp_join_started_at: Generated<string | null>;
+  /** Monthly salary for the shortage ledger's net payable; null when not on file. */
+  monthly_salary_paise: Generated<number | null>;
 }
 
 export interface StaffSessionsTable {
@@ -205,6 +207,8 @@ export interface AttendancesTable {
   updated_at: string;
   /** Who checked it out when not its holder (a manager's force-close, the clean-up); null otherwise or for the system. */
   checked_out_by: Generated<string | null>;
+  /** SELF (its holder), SWEEP (the clean-up) or FORCE (a manager's force-close); null while open. */
+  closed_how: Generated<'SELF' | 'SWEEP' | 'FORCE' | null>;
 }
 
 export interface HisabsTable {
@@ -1208,6 +1212,23 @@ export interface StaffCreditEntriesTable {
   void_reason: string | null;
 }
 
+/** A manager's mark of an attendant for one business date; a second mark replaces it. */
+export interface AttendanceMarksTable {
+  id: string;
+  pump_id: string;
+  user_id: string;
+  date: string;
+  /** PRESENT | LATE | ABSENT. */
+  status: string;
+  /** Null for ABSENT. */
+  shift_id: string | null;
+  /** Only with LATE. */
+  late_by_min: number | null;
+  note: string | null;
+  marked_by: string;
+  marked_at: string;
+}
+
 /** A to-do of the pump; a done repeating task leaves its next occurrence open beside it. */
 export interface TasksTable {
   id: string;
@@ -1227,6 +1248,29 @@ export interface TasksTable {
   done_by: string | null;
   created_at: string;
   updated_at: string;
+  /** Shared by the occurrences of one repeating task; unique with due_at. */
+  series_id: string;
+  /** The day of the month a monthly series falls on (the month's last when shorter). */
+  series_day: number | null;
+  /** When the due reminder was claimed; at most once per occurrence. */
+  reminded_at: string | null;
+}
+
+/** A staff member's leave request; decided once, by a manager or the dealer. */
+export interface LeaveRequestsTable {
+  id: string;
+  pump_id: string;
+  user_id: string;
+  /** "YYYY-MM-DD", both included. */
+  from_date: string;
+  to_date: string;
+  reason: string;
+  /** PENDING | APPROVED | REJECTED */
+  status: string;
+  decision_note: string | null;
+  decided_by: string | null;
+  decided_at: string | null;
+  created_at: string;
 }
 
 export interface Database {
@@ -1303,12 +1347,15 @@ export interface Database {
   whatsapp_sandbox_joins: WhatsAppSandboxJoinsTable;
   push_subscriptions: PushSubscriptionsTable;
   tasks: TasksTable;
+  attendance_marks: AttendanceMarksTable;
+  leave_requests: LeaveRequestsTable;
 }
 
 /** The database or an open transaction: domain functions take either. */
 export type Db = Kysely<Database> | Transaction<Database>;
 
 export type PumpRow = Selectable<PumpsTable>;
+export type AttendanceMarkRow = Selectable<AttendanceMarksTable>;
 export type CashbookEntryRow = Selectable<CashbookEntriesTable>;
 export type CashbookCloseRow = Selectable<CashbookClosesTable>;
 export type BankDepositRow = Selectable<BankDepositsTable>;

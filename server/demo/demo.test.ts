@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsDashboard } from '../../src/shared/records/analytics.ts';
 import type { BankDepositList } from '../../src/shared/records/bankDeposits.ts';
 import type { CreditLedger } from '../../src/shared/records/credit.ts';
@@ -24,6 +24,9 @@ import {
   ensureDemoSeeded,
 } from './seed.ts';
 import { DEMO_TASKS, DEMO_TODAY_REGISTER_TANK } from './todayBooks.ts';
+
+// Each case seeds a whole demo pump, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 describe('a preview installation', () => {
   let t: TestApp;

@@ -37,6 +37,9 @@ import { approveCashHandover, rejectCashHandover } from '../cash/handovers.ts';
 import { closeCashbookDay, verifyCashbookClose } from '../cash/closes.ts';
 import { seedBankDay, seedBankVerification, type DemoMailSettings } from './bankDeposits.ts';
 import { seedTasks, seedTodayRegisters } from './todayBooks.ts';
+import { seedLeave } from './staffLeave.ts';
+import { seedSalaries } from './staffShortages.ts';
+import { seedAttendanceRegister } from './staffAttendance.ts';
 import { DEMO_RATES_BEFORE, seedDispenserLayout, seedManagerHandovers, seedRateChange, seedSideLedgers, seedTankLevels } from './pumpSetup.ts';
 import { saveDayReportSchedule } from '../cash/dayReportSchedule.ts';
 import { loadSettings } from '../settings.ts';
@@ -946,6 +949,7 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   const seeded = await seedShifts(db, pump.id, users, shifts, customers, now);
   // Sanjay joins by his invitation before he works his shift on the floor.
   await seedInvitations(db, pump.id, users.get(DEMO_ACCOUNTS[0].phone)!.id, password, now);
+  await seedAttendanceRegister(db, { user: toUserRecord(manager), pumpId: pump.id, sessionId: 'demo-seed' }, now);
   await seedFloor(db, pump.id, shifts, seeded, now);
   await seedTankBooks(db, pump.id, manager, now);
   const staffOf = (user: UserRow): StaffContext => ({ user: toUserRecord(user), pumpId: pump.id, sessionId: 'demo-seed' });
@@ -956,6 +960,8 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   await seedSideLedgers(db, { dealer: staffOf(dealer), manager: staffOf(manager), attendantId: users.get(DEMO_ACCOUNTS[2].phone)!.id }, now);
   const attendant = (phone: string) => staffOf(users.get(phone)!);
   await seedTasks(db, { dealer: staffOf(dealer), manager: staffOf(manager), attendant: attendant('9000000011'), nightAttendant: attendant('9000000013') }, now);
+  await seedLeave(db, { dealer: staffOf(dealer), manager: staffOf(manager), nightManager: staffOf(nightManager), morning: attendant('9000000011'), evening: attendant('9000000012'), night: attendant('9000000013') }, now);
+  await seedSalaries(db, pump.id);
   await seedTodayRegisters(db, staffOf(manager), now);
   // The day's account goes to the dealer's and the manager's WhatsApp every night.
   await saveDayReportSchedule(db, staffOf(dealer), { enabled: true, send_time_hhmm: DEMO_DAY_REPORT_AT }, { now: istInstant(addDays(istDate(now), -PAST_DAYS), '21:00') });

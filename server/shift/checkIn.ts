@@ -164,7 +164,8 @@ export async function checkInAttendance(db: Db, input: CheckInInput): Promise<At
     const shift = await loadShift(trx, input);
     const times = shiftTimesAt(shift, now);
     const person = await trx.selectFrom('users').select('role').where('id', '=', input.userId).executeTakeFirst();
-    const opensHisab = person?.role !== 'MANAGER';
+    // Managers and the dealer run the floor: their on-site shift accounts for no HISAB of their own.
+    const opensHisab = person?.role !== 'MANAGER' && person?.role !== 'DEALER';
 
     const open = await findOpenAttendance(trx, input);
     if (open?.shift_id === shift.id && open.date === times.date) throw conflict(ALREADY_CHECKED_IN);
@@ -187,7 +188,8 @@ export async function checkInAttendance(db: Db, input: CheckInInput): Promise<At
     }
 
     // The open attendance ends here: combined into this one, or with no draft left to account for.
-    if (open) await closeAttendance(trx, open.id, now);
+    // One left open past its close window was abandoned, not ended by its holder.
+    if (open) await closeAttendance(trx, open.id, now, closeWindowOf(open, now).open ? 'SELF' : 'SWEEP');
 
     let selfiePath: string | null = null;
     if (proof) {

@@ -3,7 +3,10 @@ import type { CsaSummary } from '../../src/shared/records/shift.ts';
 import type { Db } from '../db/schema.ts';
 import { paiseToRupees } from '../money.ts';
 import { istDate } from '../time.ts';
-import { openAttendanceRecord, selectAttendances, toAttendanceRecord } from './attendance.ts';
+import { pendingLeaveCount } from '../staff/leave.ts';
+import { attendanceDayOf, businessDate } from '../staff/attendance.ts';
+import { openAttendanceRecord } from './attendance.ts';
+import { openShortagePaise } from '../staff/shortages.ts';
 
 export async function csaSummary(db: Db, who: { pumpId: string; userId: string }, now: Date = new Date()): Promise<CsaSummary> {
   const today = istDate(now);
@@ -11,23 +14,10 @@ export async function csaSummary(db: Db, who: { pumpId: string; userId: string }
 
   const [activeShift, todayRow, shortage, counts] = await Promise.all([
     openAttendanceRecord(db, who),
-    selectAttendances(db)
-      .where('attendances.pump_id', '=', who.pumpId)
-      .where('attendances.user_id', '=', who.userId)
-      .where('attendances.date', '=', today)
-      .orderBy('attendances.checked_in_at', 'desc')
-      .executeTakeFirst(),
-    // Only HISABs that stand (submitted or approved) count; a rejected one is being redone.
-    db
-      .selectFrom('hisabs')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('shortage_surplus_paise'), eb.lit(0)).as('paise'))
-      .where('pump_id', '=', who.pumpId)
-      .where('user_id', '=', who.userId)
-      .where('status', 'in', ['SUBMITTED', 'APPROVED'])
-      .where('shortage_surplus_paise', '<', 0)
-      .where('date', '>=', `${month}-01`)
-      .where('date', '<=', `${month}-31`)
-      .executeTakeFirstOrThrow(),
+    // The business day's check-in with its mark, or the mark alone (a day marked absent).
+    businessDate(db, who.pumpId, now).then((date) => attendanceDayOf(db, who, date)),
+    // The same figure as the attendant's shortages page shows as active.
+    openShortagePaise(db, who, month),
     // Each count walks only the person's index entries of its status, never a table row.
     db
       .selectNoFrom((eb) => {
@@ -45,10 +35,9 @@ export async function csaSummary(db: Db, who: { pumpId: string; userId: string }
 
   return {
     active_shift: activeShift,
-    today_attendance: todayRow ? toAttendanceRecord(todayRow) : null,
-    open_shortage_this_month: paiseToRupees(Math.abs(Number(shortage.paise))),
-    // Leave requests come with the staff pages.
-    pending_leaves: 0,
+    today_attendance: todayRow,
+    open_shortage_this_month: paiseToRupees(shortage),
+    pending_leaves: await pendingLeaveCount(db, who),
     hisabs: { submitted: Number(counts.submitted ?? 0), approved: Number(counts.approved ?? 0) },
   };
 }

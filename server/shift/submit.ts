@@ -225,7 +225,7 @@ export async function submitHisab(db: Db, input: SubmitInput): Promise<{ hisab_i
       // A combined HISAB's earlier attendances were closed by the check-in that extended it.
       await trx
         .updateTable('attendances')
-        .set({ checked_out_at: nowText, updated_at: nowText })
+        .set({ checked_out_at: nowText, closed_how: 'SELF', updated_at: nowText })
         .where('hisab_id', '=', hisab.id)
         .where('checked_out_at', 'is', null)
         .execute();

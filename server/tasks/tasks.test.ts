@@ -7,7 +7,7 @@ import type { UserRow } from '../db/schema.ts';
 import { DomainError } from '../errors.ts';
 import { addStaff, addTestPump, TEST_PASSWORD, type TestPump } from '../shift/testPump.ts';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
-import { completeTask, createTask, nextDue, reopenTask, taskSummary, TITLE_MAX, type NewTask } from './tasks.ts';
+import { completeTask, createTask, deleteTask, nextDue, nextOccurrence, reopenTask, taskSummary, TITLE_MAX, type NewTask, type TaskFreq } from './tasks.ts';
 
 let t: TestApp;
 let pump: TestPump;
@@ -70,7 +70,12 @@ describe('createTask', () => {
   });
 
   it('defaults to the creator, trims, and stores the due instant in IST', async () => {
-    const task = await createTask(t.db, staff(pump.manager), { title: '  Refill diesel tank T1 ', description: '   ', due_at: '2025-03-02T03:30:00.000Z' });
+    const task = await createTask(
+      t.db,
+      staff(pump.manager),
+      { title: '  Refill diesel tank T1 ', description: '   ', due_at: '2025-03-02T03:30:00.000Z' },
+      new Date('2025-03-01T10:00:00+05:30'),
+    );
     expect(task).toMatchObject({
       assigned_to: pump.manager.id,
       assigned_by: pump.manager.id,
@@ -112,10 +117,11 @@ describe('completing and reopening', () => {
       assigned_to: pump.csa.id,
       due_at: '2025-03-01T09:00:00+05:30',
       recurring: { freq: 'DAILY', interval: 1 },
-    });
-    const done = await completeTask(t.db, staff(pump.csa), task.id);
+    }, new Date('2025-03-01T08:00:00+05:30'));
+    const doneAt = new Date('2025-03-01T10:00:00+05:30');
+    const done = await completeTask(t.db, staff(pump.csa), task.id, doneAt);
     expect(done).toMatchObject({ status: 'DONE', done_by: pump.csa.id });
-    await completeTask(t.db, staff(pump.csa), task.id);
+    expect(await refusal(completeTask(t.db, staff(pump.csa), task.id, doneAt))).toBe(409);
     const rows = await t.db.selectFrom('tasks').selectAll().where('title', '=', 'Meter photo').orderBy('due_at').execute();
     expect(rows.map((row) => [row.status, row.due_at, row.assigned_to, row.recurring_freq])).toEqual([
       ['DONE', '2025-03-01T09:00:00.000+05:30', pump.csa.id, 'DAILY'],
@@ -148,6 +154,131 @@ describe('completing and reopening', () => {
     const task = await createTask(t.db, staff(outsider), { title: 'Elsewhere' });
     expect(await refusal(completeTask(t.db, staff(dealer), task.id))).toBe(403);
     expect(await refusal(completeTask(t.db, staff(dealer), 'tk-missing'))).toBe(404);
+  });
+});
+
+describe('who may complete, reopen and delete', () => {
+  const people = () => ({ dealer, manager: pump.manager, otherManager, csa: pump.csa, otherCsa: pump.otherCsa, outsider });
+  type Who = keyof ReturnType<typeof people>;
+  const ok = 200;
+
+  // [actor, creator, assignee, done and reopen, delete]
+  it.each<[Who, Who, Who, number, number]>([
+    ['csa', 'csa', 'csa', ok, ok],
+    ['otherCsa', 'csa', 'csa', 403, 403],
+    ['manager', 'csa', 'csa', 403, 403],
+    ['dealer', 'csa', 'csa', ok, ok],
+    ['outsider', 'csa', 'csa', 403, 403],
+    ['csa', 'manager', 'csa', ok, 403],
+    ['manager', 'manager', 'csa', ok, ok],
+    // Seeing the attendants' tasks is not changing them: only their giver, holder or the dealer.
+    ['otherManager', 'manager', 'csa', 403, 403],
+    ['manager', 'dealer', 'manager', ok, 403],
+    ['otherManager', 'dealer', 'manager', 403, 403],
+    ['csa', 'dealer', 'manager', 403, 403],
+    ['dealer', 'dealer', 'manager', ok, ok],
+  ])('%s on a task %s gave %s: done/reopen %i, delete %i', async (actor, creator, assignee, change, remove) => {
+    const who = people();
+    const make = async () => (await createTask(t.db, staff(who[creator]), { title: 'Check the nozzles', assigned_to: who[assignee].id })).id;
+    const open = await make();
+    expect(await refusal(completeTask(t.db, staff(who[actor]), open))).toBe(change);
+    const done = await make();
+    await completeTask(t.db, staff(who[creator]), done);
+    expect(await refusal(reopenTask(t.db, staff(who[actor]), done))).toBe(change);
+    expect(await refusal(deleteTask(t.db, staff(who[actor]), await make()))).toBe(remove);
+  });
+
+  it('answers 409 for done twice and for reopening an open task, through the API', async () => {
+    const csa = await t.signIn(pump.csa.phone, TEST_PASSWORD);
+    const task = (await csa.post('/api/tasks', { title: 'Fill the water drum' })).json() as Task;
+    expect((await csa.post(`/api/tasks/${task.id}/reopen`)).statusCode).toBe(409);
+    expect((await csa.post(`/api/tasks/${task.id}/done`)).statusCode).toBe(200);
+    const again = await csa.post(`/api/tasks/${task.id}/done`);
+    expect(again.statusCode).toBe(409);
+    expect((await t.db.selectFrom('tasks').select('done_at').where('id', '=', task.id).executeTakeFirstOrThrow()).done_at).not.toBeNull();
+  });
+});
+
+describe('a due date', () => {
+  // 00:30 IST on 2 March is still 1 March in UTC: the check is the IST date.
+  const now = new Date('2025-03-02T00:30:00+05:30');
+  it.each([
+    ['9:00 IST of yesterday', '2025-03-01T03:30:00.000Z', 422],
+    ['23:59 IST of yesterday', '2025-03-01T23:59:00+05:30', 422],
+    ['9:00 IST of today', '2025-03-02T03:30:00.000Z', 200],
+    ['earlier today', '2025-03-02T00:10:00+05:30', 200],
+  ])('of %s (%s) → %i', async (_name, dueAt, status) => {
+    expect(await refusal(createTask(t.db, staff(pump.csa), { title: 'Sign the register', due_at: dueAt }, now))).toBe(status);
+  });
+
+  it('before today is refused by the API naming due_at', async () => {
+    const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+    const response = await (await t.signIn(pump.csa.phone, TEST_PASSWORD)).post('/api/tasks', { title: 'Late', due_at: yesterday });
+    expect(response.statusCode).toBe(422);
+    expect(response.json().detail).toEqual([expect.objectContaining({ loc: ['body', 'due_at'] })]);
+  });
+});
+
+describe('the next occurrence of a repeating task', () => {
+  const ist = (text: string) => `${text}:00.000+05:30`;
+  // [freq, interval, due, series day, done at, next]
+  it.each<[TaskFreq, number, string | null, number | null, string, string]>([
+    ['DAILY', 1, ist('2025-03-01T09:00'), null, ist('2025-03-01T08:00'), ist('2025-03-02T09:00')],
+    ['DAILY', 1, ist('2025-03-01T09:00'), null, ist('2025-03-01T18:00'), ist('2025-03-02T09:00')],
+    // Three days late: the next one is tomorrow morning, not one already past.
+    ['DAILY', 1, ist('2025-03-01T09:00'), null, ist('2025-03-04T10:00'), ist('2025-03-05T09:00')],
+    ['DAILY', 1, ist('2025-03-01T09:00'), null, ist('2025-03-02T09:00'), ist('2025-03-03T09:00')],
+    ['WEEKLY', 1, ist('2025-03-01T09:00'), null, ist('2025-03-01T12:00'), ist('2025-03-08T09:00')],
+    ['WEEKLY', 1, ist('2025-03-01T09:00'), null, ist('2025-03-10T12:00'), ist('2025-03-15T09:00')],
+    ['MONTHLY', 1, ist('2025-01-31T09:00'), 31, ist('2025-01-31T12:00'), ist('2025-02-28T09:00')],
+    ['MONTHLY', 1, ist('2025-02-28T09:00'), 31, ist('2025-02-28T12:00'), ist('2025-03-31T09:00')],
+    ['MONTHLY', 1, ist('2025-02-28T09:00'), 30, ist('2025-02-28T12:00'), ist('2025-03-30T09:00')],
+    ['MONTHLY', 1, ist('2024-01-31T09:00'), 31, ist('2024-01-31T12:00'), ist('2024-02-29T09:00')],
+    ['MONTHLY', 1, ist('2025-01-31T09:00'), 31, ist('2025-03-01T12:00'), ist('2025-03-31T09:00')],
+    // Without a due time: one period after the completion.
+    ['DAILY', 1, null, null, ist('2025-03-01T18:00'), ist('2025-03-02T18:00')],
+  ])('%s ×%i due %s (day %s) done %s → %s', (freq, interval, due, day, doneAt, next) => {
+    expect(nextOccurrence({ due_at: due, recurring_freq: freq, recurring_interval: interval, series_day: day }, new Date(doneAt))).toBe(next);
+  });
+
+  it('keeps a monthly series on its day: 31 Jan → 28 Feb → 31 Mar', async () => {
+    const first = await createTask(
+      t.db,
+      staff(pump.manager),
+      { title: 'Pay the electricity bill', due_at: '2025-01-31T03:30:00.000Z', recurring: { freq: 'MONTHLY', interval: 1 } },
+      new Date('2025-01-30T10:00:00+05:30'),
+    );
+    const openOf = () => t.db.selectFrom('tasks').selectAll().where('series_id', '=', first.series_id).where('status', '=', 'OPEN').executeTakeFirstOrThrow();
+    await completeTask(t.db, staff(pump.manager), first.id, new Date('2025-01-31T10:00:00+05:30'));
+    const february = await openOf();
+    expect(february.due_at).toBe('2025-02-28T09:00:00.000+05:30');
+    await completeTask(t.db, staff(pump.manager), february.id, new Date('2025-02-28T10:00:00+05:30'));
+    expect((await openOf()).due_at).toBe('2025-03-31T09:00:00.000+05:30');
+  });
+
+  it.each([
+    ['done again the same day', '2025-03-01T11:00:00+05:30'],
+    ['done again after the next one fell due', '2025-03-03T11:00:00+05:30'],
+  ])('done → reopen → done makes one next occurrence, %s', async (_name, secondDone) => {
+    const task = await createTask(
+      t.db,
+      staff(pump.csa),
+      { title: `Dip the tanks ${secondDone}`, due_at: '2025-03-01T03:30:00.000Z', recurring: { freq: 'DAILY', interval: 1 } },
+      new Date('2025-03-01T08:00:00+05:30'),
+    );
+    await completeTask(t.db, staff(pump.csa), task.id, new Date('2025-03-01T10:00:00+05:30'));
+    await reopenTask(t.db, staff(pump.csa), task.id, new Date('2025-03-01T10:30:00+05:30'));
+    await completeTask(t.db, staff(pump.csa), task.id, new Date(secondDone));
+    const series = await t.db.selectFrom('tasks').select(['status', 'due_at']).where('series_id', '=', task.series_id).orderBy('due_at').execute();
+    expect(series).toEqual([
+      { status: 'DONE', due_at: '2025-03-01T09:00:00.000+05:30' },
+      { status: 'OPEN', due_at: '2025-03-02T09:00:00.000+05:30' },
+    ]);
+  });
+
+  it('lets the database refuse a second occurrence at the same due time', async () => {
+    const task = await createTask(t.db, staff(pump.csa), { title: 'Twice', due_at: '2025-03-01T03:30:00.000Z', recurring: { freq: 'DAILY', interval: 1 } }, new Date('2025-03-01T08:00:00+05:30'));
+    await expect(t.db.insertInto('tasks').values({ ...task, id: 'tk-copy' }).execute()).rejects.toThrow(/UNIQUE/);
   });
 });
 

@@ -1,8 +1,8 @@
 /**
  * The pump's to-do list. Anyone notes a task for himself; a manager may give one to an attendant,
  * the dealer to anyone of the pump. Marking a repeating task done keeps the done one on record and
- * opens its next occurrence one period later. Due instants are stored in IST ISO text, so text
- * order is time order and "overdue" is a plain comparison in SQL.
+ * opens its next occurrence of the series, once: one per series and due time. Due instants are
+ * stored in IST ISO text, so text order is time order and "overdue" is a plain comparison in SQL.
  */
 import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
@@ -13,9 +13,9 @@ import type { Role } from '../../src/shared/records/user.ts';
 import { assertSamePump, type StaffContext } from '../auth/guard.ts';
 import type { Db, TasksTable } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { forbidden, parseBody } from '../errors.ts';
+import { conflict, DomainError, forbidden, parseBody } from '../errors.ts';
 import { newId } from '../ids.ts';
-import { parseIso, toIstIso } from '../time.ts';
+import { istDate, parseIso, toIstIso } from '../time.ts';
 
 export type TaskRow = Selectable<TasksTable>;
 
@@ -31,6 +31,9 @@ export const TASK_NOT_FOUND = 'Task not found';
 export const NOT_ASSIGNABLE = 'You cannot give a task to this user';
 export const NOT_YOURS = 'You cannot change this task';
 export const NOT_YOUR_TO_DELETE = 'Only the one who gave this task, or the dealer, can delete it';
+export const ALREADY_DONE = 'This task is already done';
+export const NOT_DONE = 'This task is not done';
+export const DUE_IN_PAST = 'The due date cannot be before today';
 /** A bound on one list: far more than a pump's open tasks, and the latest of the done ones. */
 export const LIST_LIMIT = 500;
 
@@ -91,11 +94,15 @@ async function checkAssignee(db: Db, staff: StaffContext, assignedTo: string): P
 
 export async function createTask(db: Db, staff: StaffContext, input: NewTask, now: Date = new Date()): Promise<TaskRow> {
   const task = parseBody(NewTaskInput, input);
+  // Today is the IST date: a task for this morning, noted in the afternoon, is still today's.
+  if (task.due_at && task.due_at.slice(0, 10) < istDate(now)) throw new DomainError(422, [{ loc: ['body', 'due_at'], msg: DUE_IN_PAST }]);
   const assignedTo = task.assigned_to ?? staff.user.id;
   await checkAssignee(db, staff, assignedTo);
   const stamp = toIstIso(now);
+  const id = newId('tk');
+  const freq = task.recurring?.freq ?? null;
   const row: TaskRow = {
-    id: newId('tk'),
+    id,
     pump_id: staff.pumpId,
     title: task.title,
     description: task.description,
@@ -109,41 +116,70 @@ export async function createTask(db: Db, staff: StaffContext, input: NewTask, no
     done_by: null,
     created_at: stamp,
     updated_at: stamp,
+    series_id: id,
+    series_day: freq === 'MONTHLY' ? Number((task.due_at ?? stamp).slice(8, 10)) : null,
+    reminded_at: null,
   };
   await db.insertInto('tasks').values(row).execute();
   return row;
 }
 
-/** One repeat period after the instant, on the IST calendar (a month from the 31st ends on the month's last day). */
-export function nextDue(from: string, freq: TaskFreq, interval: number): string {
+const DAY_MS = 86_400_000;
+
+/**
+ * One repeat period after the instant, on the IST calendar. A monthly step lands on `day` (the
+ * series' day of the month, by default the instant's own), or on the month's last when shorter.
+ */
+export function nextDue(from: string, freq: TaskFreq, interval: number, day?: number | null): string {
   const iso = toIstIso(parseIso(from));
   if (freq !== 'MONTHLY') {
     const days = freq === 'WEEKLY' ? 7 * interval : interval;
-    return toIstIso(new Date(parseIso(iso).getTime() + days * 86_400_000));
+    return toIstIso(new Date(parseIso(iso).getTime() + days * DAY_MS));
   }
   const year = Number(iso.slice(0, 4));
   const month = Number(iso.slice(5, 7)) - 1 + interval;
   const targetYear = year + Math.floor(month / 12);
   const targetMonth = month % 12;
   const lastDay = new Date(Date.UTC(targetYear, targetMonth + 1, 0)).getUTCDate();
-  const day = Math.min(Number(iso.slice(8, 10)), lastDay);
-  const date = `${String(targetYear).padStart(4, '0')}-${String(targetMonth + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  const onDay = Math.min(day ?? Number(iso.slice(8, 10)), lastDay);
+  const date = `${String(targetYear).padStart(4, '0')}-${String(targetMonth + 1).padStart(2, '0')}-${String(onDay).padStart(2, '0')}`;
   return `${date}${iso.slice(10)}`;
+}
+
+type Repeat = Pick<TaskRow, 'due_at' | 'recurring_freq' | 'recurring_interval' | 'series_day'>;
+
+/**
+ * The due time of the occurrence after this one: whole periods on from its due time (or from the
+ * completion, without one) until past the completion, so a task done days late is not due again
+ * in the past.
+ */
+export function nextOccurrence(task: Repeat, doneAt: Date): string | null {
+  const freq = task.recurring_freq as TaskFreq | null;
+  const interval = task.recurring_interval;
+  if (!freq || !interval) return null;
+  const from = task.due_at ?? toIstIso(doneAt);
+  if (freq !== 'MONTHLY') {
+    const period = (freq === 'WEEKLY' ? 7 : 1) * interval * DAY_MS;
+    const start = parseIso(from).getTime();
+    const steps = Math.max(1, Math.floor((doneAt.getTime() - start) / period) + 1);
+    return toIstIso(new Date(start + steps * period));
+  }
+  let next = nextDue(from, freq, interval, task.series_day);
+  while (parseIso(next).getTime() <= doneAt.getTime()) next = nextDue(next, freq, interval, task.series_day);
+  return next;
 }
 
 async function loadForChange(db: Db, staff: StaffContext, taskId: string): Promise<TaskRow> {
   const task = assertSamePump(await db.selectFrom('tasks').selectAll().where('id', '=', taskId).executeTakeFirst(), staff, TASK_NOT_FOUND);
+  // A manager reads the attendants' tasks but changes only those he gave or holds.
   if (task.assigned_to === staff.user.id || task.assigned_by === staff.user.id || staff.user.role === 'DEALER') return task;
-  if (staff.user.role === 'MANAGER') {
-    const assignee = await db.selectFrom('users').select('role').where('id', '=', task.assigned_to).executeTakeFirst();
-    if (assignee?.role === 'CSA') return task;
-  }
   throw forbidden(NOT_YOURS);
 }
 
 /**
- * Marks the task done. A repeating task gets its next occurrence, due one period after this one's
- * due time (or after now, without one). Done twice, the second changes nothing.
+ * Marks an open task done. A repeating task gets its next occurrence unless its series already
+ * has one later than this: done, reopened and done again makes one, and the unique series and
+ * due time keeps two completions at once from making two.
  */
 export async function completeTask(db: Db, staff: StaffContext, taskId: string, now: Date = new Date()): Promise<TaskRow> {
   return inTransaction(db, async (trx) => {
@@ -155,33 +191,48 @@ export async function completeTask(db: Db, staff: StaffContext, taskId: string, 
       .where('id', '=', task.id)
       .where('status', '=', 'OPEN')
       .executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 0) return task;
-    if (task.recurring_freq && task.recurring_interval) {
+    if (Number(done.numUpdatedRows) === 0) throw conflict(ALREADY_DONE);
+    const nextAt = nextOccurrence(task, now);
+    if (nextAt && !(await hasLaterOccurrence(trx, task))) {
       await trx
         .insertInto('tasks')
         .values({
           ...task,
           id: newId('tk'),
           status: 'OPEN',
-          due_at: nextDue(task.due_at ?? stamp, task.recurring_freq as TaskFreq, task.recurring_interval),
+          due_at: nextAt,
           done_at: null,
           done_by: null,
+          reminded_at: null,
           created_at: stamp,
           updated_at: stamp,
         })
+        .onConflict((oc) => oc.columns(['series_id', 'due_at']).doNothing())
         .execute();
     }
     return { ...task, status: 'DONE', done_at: stamp, done_by: staff.user.id, updated_at: stamp };
   });
 }
 
+async function hasLaterOccurrence(db: Db, task: TaskRow): Promise<boolean> {
+  let query = db.selectFrom('tasks').select('id').where('series_id', '=', task.series_id).where('id', '!=', task.id);
+  // Without a due time any other occurrence is a later one: only completions make them.
+  if (task.due_at) query = query.where('due_at', '>', task.due_at);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
 /** Opens a done task again; its next occurrence, if one was made, stays. */
 export async function reopenTask(db: Db, staff: StaffContext, taskId: string, now: Date = new Date()): Promise<TaskRow> {
   return inTransaction(db, async (trx) => {
     const task = await loadForChange(trx, staff, taskId);
-    if (task.status === 'OPEN') return task;
     const stamp = toIstIso(now);
-    await trx.updateTable('tasks').set({ status: 'OPEN', done_at: null, done_by: null, updated_at: stamp }).where('id', '=', task.id).execute();
+    const reopened = await trx
+      .updateTable('tasks')
+      .set({ status: 'OPEN', done_at: null, done_by: null, updated_at: stamp })
+      .where('id', '=', task.id)
+      .where('status', '=', 'DONE')
+      .executeTakeFirst();
+    if (Number(reopened.numUpdatedRows) === 0) throw conflict(NOT_DONE);
     return { ...task, status: 'OPEN', done_at: null, done_by: null, updated_at: stamp };
   });
 }

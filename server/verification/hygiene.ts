@@ -142,7 +142,7 @@ async function checkOutGhostShifts(trx: Transaction<Database>, pumpId: string, a
   if (ids.length === 0) return 0;
   const result = await trx
     .updateTable('attendances')
-    .set({ checked_out_at: at, checked_out_by: actor.id, updated_at: at })
+    .set({ checked_out_at: at, checked_out_by: actor.id, closed_how: 'SWEEP', updated_at: at })
     .where('id', 'in', ids)
     .where('checked_out_at', 'is', null)
     .executeTakeFirst();

@@ -311,7 +311,7 @@ export async function forceClose(
     const attendance = await attendanceOfPump(trx, by, attendanceId);
     const closed = await trx
       .updateTable('attendances')
-      .set({ checked_out_at: at, checked_out_by: by.actor.id, updated_at: at })
+      .set({ checked_out_at: at, checked_out_by: by.actor.id, closed_how: 'FORCE', updated_at: at })
       .where('id', '=', attendance.id)
       .where('checked_out_at', 'is', null)
       .executeTakeFirst();

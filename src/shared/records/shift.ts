@@ -3,6 +3,7 @@
  * readings and volumes are litres, instants ISO-8601 text, dates "YYYY-MM-DD". The server owns
  * every record and computes every total.
  */
+import type { AttendanceDay } from './staffAttendance.ts';
 
 /** A manager's marking of an attendance; a missing status reads as "PRESENT". */
 export type AttendanceStatus = 'PRESENT' | 'LATE' | 'ABSENT';
@@ -200,7 +201,8 @@ export interface HisabDraftSummary {
 /** Answer of GET /csa/me/summary; every field may be missing. */
 export interface CsaSummary {
   active_shift?: Attendance | null;
-  today_attendance?: Attendance | null;
+  /** The business day's check-in with its mark; a day marked without a check-in has no times. */
+  today_attendance?: Attendance | AttendanceDay | null;
   open_shortage_this_month?: number;
   pending_leaves?: number;
   hisabs?: { submitted?: number; approved?: number };
