@@ -14,11 +14,10 @@ import {
   loadShifts,
   postCheckIn,
   type CheckInPump,
-  type CheckInProblem,
 } from './api.ts';
-import { captureLocation, LocationError } from './captureLocation.ts';
 import { distanceMeters, type LatLng } from './geo.ts';
 import { computeShiftEndAt } from './shiftTime.ts';
+import { useCheckInLocation } from './useCheckInForm.ts';
 import { useSelfieCamera } from './useSelfieCamera.ts';
 
 // Fetched on first use: only a strict check-in needs the camera and its dialog kit.
@@ -46,8 +45,6 @@ export function ShiftCheckInCard({ onCheckedIn }: ShiftCheckInCardProps) {
   const [shiftsLoaded, setShiftsLoaded] = useState(false);
   const [shiftId, setShiftId] = useState('');
   const [pump, setPump] = useState<CheckInPump | null>(null);
-  const [position, setPosition] = useState<LatLng | null>(null);
-  const [locating, setLocating] = useState(false);
   const [selfie, setSelfie] = useState<string | null>(null);
   const [camOpen, setCamOpen] = useState(false);
   const [cameraMounted, setCameraMounted] = useState(false);
@@ -88,6 +85,7 @@ export function ShiftCheckInCard({ onCheckedIn }: ShiftCheckInCardProps) {
   }, [camOpen, startCamera, stopCamera, t]);
 
   const strict = attendanceModeOf(pump) !== 'OFF';
+  const { position, locating, locate, problemText } = useCheckInLocation(t('csa.csaportal.geolocation_not_supported_on_this_device'));
   useEffect(() => {
     // a strict pump will need the camera dialog: fetch it while the attendant picks a shift
     if (strict) void import('./SelfieCameraDialog.tsx');
@@ -95,25 +93,6 @@ export function ShiftCheckInCard({ onCheckedIn }: ShiftCheckInCardProps) {
   const alreadyIn = shiftId !== '' && checkedInIds.includes(shiftId);
   const distance = position && hasCoordinates(pump) ? Math.round(distanceMeters(position, pump)) : null;
   const disabled = busy || !shiftId || alreadyIn || (strict && (!position || !selfie));
-
-  const problemText = (problem: CheckInProblem) =>
-    problem === 'shift'
-      ? t('csa.csaportal.pick_a_shift')
-      : problem === 'location'
-        ? t('csa.csaportal.capture_your_location_first')
-        : t('csa.csaportal.take_a_selfie_first');
-
-  const locate = async () => {
-    setLocating(true);
-    try {
-      setPosition(await captureLocation());
-    } catch (error) {
-      if (error instanceof LocationError && error.unsupported) toast.error(t('csa.csaportal.geolocation_not_supported_on_this_device'));
-      else toast.error(error instanceof Error ? error.message : 'Location error: ');
-    } finally {
-      setLocating(false);
-    }
-  };
 
   const openCamera = () => {
     setCameraFailed(false);

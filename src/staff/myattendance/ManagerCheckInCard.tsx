@@ -4,9 +4,9 @@ import { toast } from 'sonner';
 import { Camera, Info, LoaderCircle, MapPin, Play } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
 import type { ShiftDefinition } from '../../shared/records/pump.ts';
-import { checkInBody, checkInProblem, postCheckIn, type CheckInPump, type CheckInProblem } from '../../csa/checkin/api.ts';
-import { captureLocation, LocationError } from '../../csa/checkin/captureLocation.ts';
-import { distanceMeters, type LatLng } from '../../csa/checkin/geo.ts';
+import { checkInBody, checkInProblem, postCheckIn, type CheckInPump } from '../../csa/checkin/api.ts';
+import { useCheckInLocation } from '../../csa/checkin/useCheckInForm.ts';
+import { distanceMeters } from '../../csa/checkin/geo.ts';
 import { SelfieCaptureDialog } from './SelfieCaptureDialog.tsx';
 
 const BOX = 'rounded-xl border border-slate-200 bg-slate-50 p-3 dark:border-slate-800 dark:bg-slate-950/50';
@@ -24,10 +24,9 @@ interface ManagerCheckInCardProps {
 /** A manager's check-in for an on-site shift: the attendants' check-in, position and selfie included. */
 export function ManagerCheckInCard({ shifts, pump, strict, shiftId, onShiftChange, onCheckedIn }: ManagerCheckInCardProps) {
   const { t } = useTranslation();
+  const { position, locating, locate, problemText } = useCheckInLocation(t('manager.myattendance.geolocation_not_supported'));
   const selectId = useId();
-  const [position, setPosition] = useState<LatLng | null>(null);
   const [selfie, setSelfie] = useState<string | null>(null);
-  const [locating, setLocating] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [camOpen, setCamOpen] = useState(false);
 
@@ -36,25 +35,6 @@ export function ManagerCheckInCard({ shifts, pump, strict, shiftId, onShiftChang
       ? Math.round(distanceMeters(position, { latitude: pump.latitude, longitude: pump.longitude }))
       : null;
   const disabled = submitting || !shiftId || (strict && (!position || !selfie));
-
-  const problemText = (problem: CheckInProblem) =>
-    problem === 'shift'
-      ? t('csa.csaportal.pick_a_shift')
-      : problem === 'location'
-        ? t('csa.csaportal.capture_your_location_first')
-        : t('csa.csaportal.take_a_selfie_first');
-
-  const locate = async () => {
-    setLocating(true);
-    try {
-      setPosition(await captureLocation());
-    } catch (error) {
-      if (error instanceof LocationError && error.unsupported) toast.error(t('manager.myattendance.geolocation_not_supported'));
-      else toast.error(error instanceof Error ? error.message : 'Location error: ');
-    } finally {
-      setLocating(false);
-    }
-  };
 
   const submit = async () => {
     const draft = { shiftId, strict, position, selfie };
