@@ -12,6 +12,7 @@
  *  9. the day report of a full day on a year of three-shift days with eight nozzles (dayReport.ts);
  * 10. the console's figures on a year of HISABs made by the app's own steps, a neighbour beside it (analytics.ts).
  * 11. the shortage ledger of a month and 31 days of payroll hours on a year of shifts (staff.ts).
+ * 12. the lubricant ledger of the month on a year of sales and purchases (lube.ts).
  * Run `npm run build` first for the fifth. `npm run bench -- shift reads` runs only those.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -23,6 +24,7 @@ import { analyticsBench } from './analytics.ts';
 import { cashbookBench } from './cashbook.ts';
 import { creditBench } from './credit.ts';
 import { dayReportBench } from './dayReport.ts';
+import { lubeBench } from './lube.ts';
 import { benchDatabase, judge, measure, report, SECONDS, tally, type LatencyTarget, type Target } from './measure.ts';
 import { metricsBench } from './metrics.ts';
 import { readsBench } from './reads.ts';
@@ -108,6 +110,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   dayReport: dayReportBench,
   analytics: analyticsBench,
   staff: staffBench,
+  lube: lubeBench,
 };
 
 const chosen = process.argv.slice(2);

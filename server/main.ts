@@ -8,6 +8,7 @@ import { loadSettings, StartRefused } from './settings.ts';
 import { vapidKeys } from './push/vapid.ts';
 import { openInstallation } from './start.ts';
 import { startTaskReminders } from './tasks/reminders.ts';
+import { startDocumentReminders } from './registers/documentReminders.ts';
 import { autoVerify } from './verification/decide.ts';
 import { startHygieneSchedule, type HygieneSchedule } from './verification/hygieneSchedule.ts';
 
@@ -51,6 +52,7 @@ let alertJobs: Schedule | null = null;
 let alertSweep: Schedule | null = null;
 // The push to a task's assignee when it falls due, once per occurrence, each minute.
 let taskReminders: Schedule | null = null;
+let documentReminders: Schedule | null = null;
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -63,6 +65,7 @@ async function shutdown(signal: string): Promise<void> {
   await alertJobs?.stop();
   await alertSweep?.stop();
   await taskReminders?.stop();
+  await documentReminders?.stop();
   app.log.info(`${signal}: shutting down`);
   try {
     await app.close();
@@ -84,6 +87,7 @@ try {
   alertJobs = startAlertJobs(db, app.log);
   alertSweep = startAlertSweep(db, app.log);
   taskReminders = startTaskReminders(db, app.log);
+  documentReminders = startDocumentReminders(db, app.log);
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   app.log.info(`Pumora (${settings.env}) at http://${shownHost}:${settings.port}  data: ${settings.dataDir}`);
 } catch (error) {

@@ -41,6 +41,9 @@ import * as m0040 from './migrations/0040_attendance_marks.ts';
 import * as m0041 from './migrations/0041_leave_requests.ts';
 import * as m0042 from './migrations/0042_monthly_salary.ts';
 import * as m0043 from './migrations/0043_task_series.ts';
+import * as m0044 from './migrations/0044_lube_stock.ts';
+import * as m0045 from './migrations/0045_tank_trucks.ts';
+import * as m0046 from './migrations/0046_documents.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -86,6 +89,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0041_leave_requests': m0041,
   '0042_monthly_salary': m0042,
   '0043_task_series': m0043,
+  '0044_lube_stock': m0044,
+  '0045_tank_trucks': m0045,
+  '0046_documents': m0046,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

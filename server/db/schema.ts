@@ -164,6 +164,31 @@ export interface LubeItemsTable {
   stock_milli: Generated<number>;
   active: Generated<Flag>;
   created_at: string;
+  /** The key of the client save that made the item, so a retry finds it. */
+  client_key: Generated<string | null>;
+}
+
+/** One change of a lubricant's stock; the stock is their sum. */
+export interface LubeStockMovementsTable {
+  id: string;
+  pump_id: string;
+  lube_item_id: string;
+  /** START | PURCHASE | SETUP | SALE. */
+  kind: string;
+  /** Unique per source: "start:<item>", "purchase:<id>", "setup:<save>:<item>", "sale:<lube sale>". */
+  source_key: string;
+  /** Thousandths of the unit, signed. */
+  qty_milli: number;
+  unit_cost_paise: number | null;
+  total_cost_paise: number | null;
+  /** A sale's takings. */
+  amount_paise: number | null;
+  supplier: string | null;
+  invoice_no: string | null;
+  note: string | null;
+  at: string;
+  business_date: string;
+  created_by: string | null;
 }
 
 export interface CreditConfigTable {
@@ -1027,6 +1052,74 @@ export interface TankReceiptsTable {
   created_at: string;
 }
 
+/** A tank truck's trip from the depot; figures scaled as in tank_densities (e4) and tenths of °C (e1). */
+export interface TankTruckTripsTable {
+  id: string;
+  pump_id: string;
+  /** EN_ROUTE | RECEIVED | VERIFIED | REJECTED. */
+  status: string;
+  tt_number: string;
+  /** A grade key: MS | MS_PREMIUM | HSD | HSD_PREMIUM | SKO. */
+  product: string;
+  quantity_ml: number;
+  driver_name: string;
+  driver_phone: Generated<string>;
+  depot_invoice_no: Generated<string>;
+  depot_seal_no: Generated<string>;
+  depot_density_e4: number | null;
+  depot_temp_e1: number | null;
+  depot_d15_e4: number | null;
+  notes: Generated<string>;
+  created_by: string | null;
+  created_at: string;
+  arrival_density_e4: number | null;
+  arrival_temp_e1: number | null;
+  arrival_d15_e4: number | null;
+  tank_opening_dip_ml: number | null;
+  seal_intact: Flag | null;
+  arrival_notes: Generated<string>;
+  arrival_by: string | null;
+  arrival_at: string | null;
+  /** Pump minus depot at 15 °C; null without both. */
+  density_delta_e4: number | null;
+  density_alert: Generated<Flag>;
+  reason: Generated<string>;
+  verified_by: string | null;
+  verified_at: string | null;
+  receipt_id: string | null;
+  receipt_tank_id: string | null;
+  updated_at: string;
+}
+
+/** A compliance document of the pump: one stored file with an optional expiry. */
+export interface DocumentsTable {
+  id: string;
+  pump_id: string;
+  doc_type: string;
+  title: string;
+  number: Generated<string>;
+  issued_date: string | null;
+  /** "YYYY-MM-DD" or null. */
+  expiry_date: string | null;
+  notes: Generated<string>;
+  file_path: string;
+  /** The name the file came with, shown only; the stored name is the server's. */
+  file_name: Generated<string>;
+  /** Judged from the file's bytes. */
+  mime_type: string;
+  size_bytes: number;
+  uploaded_by: string | null;
+  created_at: string;
+}
+
+/** An expiry reminder sent: once per document and threshold (days before expiry). */
+export interface DocumentRemindersTable {
+  document_id: string;
+  /** 90 | 60 | 30. */
+  threshold: number;
+  sent_at: string;
+}
+
 /** Every density a tank was given, newest last. */
 export interface TankDensitiesTable {
   id: string;
@@ -1285,6 +1378,7 @@ export interface Database {
   expense_categories: ExpenseCategoriesTable;
   expense_heads: ExpenseHeadsTable;
   lube_items: LubeItemsTable;
+  lube_stock_movements: LubeStockMovementsTable;
   credit_config: CreditConfigTable;
   app_meta: AppMetaTable;
   attendances: AttendancesTable;
@@ -1329,6 +1423,9 @@ export interface Database {
   tanks: TanksTable;
   tank_dips: TankDipsTable;
   tank_receipts: TankReceiptsTable;
+  tank_truck_trips: TankTruckTripsTable;
+  documents: DocumentsTable;
+  document_reminders: DocumentRemindersTable;
   tank_densities: TankDensitiesTable;
   tank_alerts: TankAlertsTable;
   alert_events: AlertEventsTable;

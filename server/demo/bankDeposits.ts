@@ -17,7 +17,8 @@ import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { addDays, istDate, istInstant } from '../time.ts';
 
-export type DemoMailSettings = Pick<Settings, 'env' | 'inbound' | 'outbox'>;
+/** What the demo's seeding needs of the settings: the mail roads and the file store. */
+export type DemoMailSettings = Pick<Settings, 'env' | 'inbound' | 'outbox' | 'filesDir' | 'photoQuotaBytes'>;
 
 export const DEMO_FORWARD_ALIAS = 'demofuels';
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AnalyticsDashboard } from '../../src/shared/records/analytics.ts';
 import type { BankDepositList } from '../../src/shared/records/bankDeposits.ts';
 import type { CreditLedger } from '../../src/shared/records/credit.ts';
@@ -24,9 +24,6 @@ import {
   ensureDemoSeeded,
 } from './seed.ts';
 import { DEMO_TASKS, DEMO_TODAY_REGISTER_TANK } from './todayBooks.ts';
-
-// Each case seeds a whole demo pump, which takes seconds on a busy machine.
-vi.setConfig({ testTimeout: 20_000 });
 
 describe('a preview installation', () => {
   let t: TestApp;
@@ -170,6 +167,15 @@ describe('a preview installation', () => {
       .execute();
     expect(rejected).toHaveLength(1);
     for (const id of [undone[0].id, voided[0].id, rejected[0].id]) expect(shown.has(id)).toBe(false);
+  });
+
+  it('keeps compliance papers due in 20 and 75 days, one lapsed and one that never lapses, each opening as its file', async () => {
+    const manager = await t.signIn('9000000002');
+    const { items } = (await manager.get('/api/documents')).json() as { items: { id: string; days_until_expiry: number | null }[] };
+    expect(items.map((item) => item.days_until_expiry).sort((a, b) => (a ?? 999) - (b ?? 999))).toEqual([-5, 20, 75, null]);
+    const file = await manager.get(`/api/documents/${items[0].id}/file`);
+    expect(file.statusCode).toBe(200);
+    expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
   });
 
   it('keeps a month of tank stock: dips agreeing with the sales but one, deliveries, both registers written up', async () => {

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 /**
  * The demo pump of a preview installation, built through the same domain functions as a
  * real pump. Its id is kept in app_meta so a reset can drop exactly its rows.
@@ -38,6 +40,9 @@ import { closeCashbookDay, verifyCashbookClose } from '../cash/closes.ts';
 import { seedBankDay, seedBankVerification, type DemoMailSettings } from './bankDeposits.ts';
 import { seedTasks, seedTodayRegisters } from './todayBooks.ts';
 import { seedLeave } from './staffLeave.ts';
+import { seedTankTrucks } from './tankTrucks.ts';
+import { seedDocuments } from './documents.ts';
+import { seedLubePurchases } from './lube.ts';
 import { seedSalaries } from './staffShortages.ts';
 import { seedAttendanceRegister } from './staffAttendance.ts';
 import { DEMO_RATES_BEFORE, seedDispenserLayout, seedManagerHandovers, seedRateChange, seedSideLedgers, seedTankLevels } from './pumpSetup.ts';
@@ -963,6 +968,9 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   await seedLeave(db, { dealer: staffOf(dealer), manager: staffOf(manager), nightManager: staffOf(nightManager), morning: attendant('9000000011'), evening: attendant('9000000012'), night: attendant('9000000013') }, now);
   await seedSalaries(db, pump.id);
   await seedTodayRegisters(db, staffOf(manager), now);
+  await seedTankTrucks(db, { dealer: staffOf(dealer), manager: staffOf(manager), attendant: attendant('9000000011') }, now);
+  await seedDocuments(db, mail, staffOf(dealer), now);
+  await seedLubePurchases(db, { dealer: staffOf(dealer), manager: staffOf(manager) }, now);
   // The day's account goes to the dealer's and the manager's WhatsApp every night.
   await saveDayReportSchedule(db, staffOf(dealer), { enabled: true, send_time_hhmm: DEMO_DAY_REPORT_AT }, { now: istInstant(addDays(istDate(now), -PAST_DAYS), '21:00') });
 
@@ -993,7 +1001,8 @@ async function seedInvitations(db: Db, pumpId: string, dealerId: string, passwor
 /** Seeds the demo pump unless it exists. True when it was created now. */
 /** The demo's bank alerts travel the preview road; tests that build it without settings get its defaults. */
 function previewMail(): DemoMailSettings {
-  return loadSettings({ PUMORA_ENV: 'preview' });
+  // Its files go to a scratch folder, never into the working copy's data folder.
+  return loadSettings({ PUMORA_ENV: 'preview', PUMORA_DATA_DIR: join(tmpdir(), 'pumora-demo-seed') });
 }
 
 export async function ensureDemoSeeded(

@@ -35,6 +35,7 @@ export const FILE_COLUMNS = [
   { table: 'credit_entries', column: 'bill_photo_path' },
   { table: 'expenses', column: 'photo_path' },
   { table: 'cash_handovers', column: 'photo_path' },
+  { table: 'documents', column: 'file_path' },
 ] as const;
 
 /** A file on disk without a record is this old before a sweep takes it for a leftover. */

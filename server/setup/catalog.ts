@@ -9,8 +9,10 @@ import type {
   Product,
 } from '../../src/shared/records/pump.ts';
 import { flag, isSet, type Db, type LubeItemRow, type ProductRow } from '../db/schema.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { newId } from '../ids.ts';
 import { paiseToRupees } from '../money.ts';
+import { moveLubeStock } from '../registers/lubeStock.ts';
 import { nowIso } from '../time.ts';
 
 export const OMC_OPTIONS: readonly OmcOption[] = [
@@ -123,24 +125,41 @@ export async function listExpenseHeads(db: Db, pumpId: string): Promise<ExpenseH
     .execute();
 }
 
+/** A catalogue item; its starting stock is its first movement, in the same transaction. */
 export async function createLubeItem(
   db: Db,
   pumpId: string,
-  input: { name: string; unit: string; unitPricePaise: number | null; stockMilli?: number },
+  input: { name: string; unit: string; unitPricePaise: number | null; stockMilli?: number; by?: string | null; clientKey?: string | null; at?: string },
 ): Promise<LubeItemRow> {
-  return db
-    .insertInto('lube_items')
-    .values({
-      id: newId('li'),
-      pump_id: pumpId,
-      name: input.name,
-      unit: input.unit,
-      unit_price_paise: input.unitPricePaise,
-      stock_milli: input.stockMilli ?? 0,
-      created_at: nowIso(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return inTransaction(db, async (trx) => {
+    const at = input.at ?? nowIso();
+    const row = await trx
+      .insertInto('lube_items')
+      .values({
+        id: newId('li'),
+        pump_id: pumpId,
+        name: input.name,
+        unit: input.unit,
+        unit_price_paise: input.unitPricePaise,
+        stock_milli: 0,
+        created_at: at,
+        client_key: input.clientKey ?? null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const stockMilli = input.stockMilli ?? 0;
+    if (stockMilli === 0) return row;
+    await moveLubeStock(trx, {
+      pumpId,
+      itemId: row.id,
+      kind: 'START',
+      sourceKey: `start:${row.id}`,
+      qtyMilli: stockMilli,
+      at,
+      by: input.by ?? null,
+    });
+    return { ...row, stock_milli: stockMilli };
+  });
 }
 
 export async function listLubeItems(db: Db, pumpId: string): Promise<LubeItem[]> {

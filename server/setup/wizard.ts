@@ -25,8 +25,9 @@ import { inTransaction } from '../db/transaction.ts';
 import { conflict, DomainError, forbidden, notFound, parseBody, type FieldError } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { AMOUNT_MAX_MESSAGE, isRupees, RUPEES_MESSAGE, rupeesToPaise } from '../money.ts';
+import { moveLubeStock } from '../registers/lubeStock.ts';
 import { nowIso } from '../time.ts';
-import { createExpenseHead, listLubeItems, listProducts, OMC_OPTIONS, ONLINE_METHODS } from './catalog.ts';
+import { createExpenseHead, createLubeItem, listLubeItems, listProducts, OMC_OPTIONS, ONLINE_METHODS } from './catalog.ts';
 import { listNozzles } from './dispensers.ts';
 import { saveProductsStep } from './productsStep.ts';
 import { attendanceMode, findPumpRow, oneLineAddress, parseAddress } from './pumps.ts';
@@ -302,6 +303,8 @@ async function saveLubeItems(
     .orderBy('created_at', 'desc')
     .execute();
   const kept = new Set<string>();
+  const saveId = newId('ss');
+  const at = nowIso();
   for (const item of items) {
     const key = item.name.toLowerCase();
     const existing = rows.find((row) => !kept.has(row.id) && row.name.trim().toLowerCase() === key);
@@ -309,22 +312,25 @@ async function saveLubeItems(
       kept.add(existing.id);
       await trx
         .updateTable('lube_items')
-        .set({ name: item.name, stock_milli: item.stock, unit_price_paise: item.unit_price, active: 1 })
+        .set({ name: item.name, unit_price_paise: item.unit_price, active: 1 })
         .where('id', '=', existing.id)
         .execute();
+      // The stock the save asks for is reached by a movement of the difference, so sales
+      // and purchases stay on the ledger.
+      const change = item.stock - existing.stock_milli;
+      if (change !== 0) {
+        await moveLubeStock(trx, {
+          pumpId,
+          itemId: existing.id,
+          kind: 'SETUP',
+          sourceKey: `setup:${saveId}:${existing.id}`,
+          qtyMilli: change,
+          at,
+          by: null,
+        });
+      }
     } else {
-      await trx
-        .insertInto('lube_items')
-        .values({
-          id: newId('li'),
-          pump_id: pumpId,
-          name: item.name,
-          unit: item.unit,
-          unit_price_paise: item.unit_price,
-          stock_milli: item.stock,
-          created_at: nowIso(),
-        })
-        .execute();
+      await createLubeItem(trx, pumpId, { name: item.name, unit: item.unit, unitPricePaise: item.unit_price, stockMilli: item.stock, at });
     }
   }
   if (setupComplete) return;

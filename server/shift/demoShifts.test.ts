@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ensureDemoSeeded } from '../demo/seed.ts';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
 import { autoVerify } from '../verification/decide.ts';
-
-// Each case seeds a whole demo pump, which takes seconds on a busy machine.
-vi.setConfig({ testTimeout: 20_000 });
 
 const AMIT = '9000000011';
 const POOJA = '9000000012';

@@ -21,6 +21,7 @@ import { requireDraftContext, type DraftOwner, type OpenDraftContext } from './d
 import { syncHisabFigures } from './hisabTotals.ts';
 import { toExpense, toLubeSale, toOnlineTx } from './hisabs.ts';
 import { decodePhotoDataUrl, MB } from './photos.ts';
+import { moveLubeStock, saleSourceKey, undoLubeMovement } from '../registers/lubeStock.ts';
 
 export const PHOTO_MAX_BYTES = 15 * MB;
 export const EXPENSE_MODES: readonly ExpensePaymentMode[] = ['CASH', 'UPI', 'CARD', 'BANK', 'CHEQUE'];
@@ -226,6 +227,19 @@ export async function addLubeSale(db: Db, input: LubeSaleInput): Promise<LubeSal
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    // A catalogue sale leaves the stock, whatever the stock says: no sale waits for it.
+    if (row.lube_item_id) {
+      await moveLubeStock(trx, {
+        pumpId: row.pump_id,
+        itemId: row.lube_item_id,
+        kind: 'SALE',
+        sourceKey: saleSourceKey(row.id),
+        qtyMilli: -row.qty_milli,
+        amountPaise: row.amount_paise,
+        at,
+        by: input.who.userId,
+      });
+    }
     if (customer) await refreshOutstanding(trx, customer.id, parseIso(at));
     return toLubeSale(row);
   });
@@ -235,6 +249,7 @@ export async function deleteLubeSale(db: Db, input: EntryRequest & { id: string 
   await onDraft(db, input, async (trx, context, at) => {
     await draftEntry(trx, 'lube_sales', context, input.who, input.id);
     const sale = await trx.selectFrom('lube_sales').select(['payment_mode', 'credit_customer_id', 'amount_paise']).where('id', '=', input.id).executeTakeFirstOrThrow();
+    await undoLubeMovement(trx, saleSourceKey(input.id));
     await deleteOnce(trx, 'lube_sales', input.id);
     if (sale.payment_mode === 'CREDIT' && sale.credit_customer_id) await refreshOutstanding(trx, sale.credit_customer_id, parseIso(at));
   });
