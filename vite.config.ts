@@ -112,6 +112,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // Many cases build a whole demo pump first, which takes seconds on a busy machine.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],

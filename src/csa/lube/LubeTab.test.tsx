@@ -93,6 +93,9 @@ describe('adding a lube sale', () => {
     answer();
     const { user } = renderLube();
     await user.selectOptions(await screen.findByTestId('lube-item-select'), 'l1');
+    // An item not yet priced says so, rather than offering itself at Rs. 0.
+    expect(screen.getByRole('option', { name: 'Servo 4T · Rs. 550/L' })).toBeInTheDocument();
+    expect(screen.getByRole('option', { name: 'Grease · —/kg' })).toBeInTheDocument();
     expect(field('lube-price')).toHaveValue('550');
     await user.clear(field('lube-price'));
     await user.type(field('lube-price'), '12');

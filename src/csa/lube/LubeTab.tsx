@@ -147,7 +147,7 @@ export function LubeTab({ draft, onReload }: LubeTabProps) {
             <option value="">— Select —</option>
             {items.map((item) => (
               <option key={item.id} value={String(item.id)}>
-                {`${item.name} · Rs. ${lubeNumber(item.unit_price ?? 0)}/${item.unit}`}
+                {`${item.name} · ${item.unit_price === null || item.unit_price === undefined ? '—' : `Rs. ${lubeNumber(item.unit_price)}`}/${item.unit}`}
               </option>
             ))}
           </SelectField>
