@@ -930,7 +930,7 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   const lubes: [name: string, unit: string, rupees: number, stock: number][] = [
     ['HP Racer4 20W-40 (1 L)', 'pc', 390, 48],
     ['HP Milcy Turbo 15W-40 (5 L)', 'pc', 1650, 12],
-    ['HP Koolgard coolant (1 L)', 'pc', 260, 24],
+    ['HP Koolgard coolant (1 L)', 'pc', 260, 40],
     ['Distilled water (1 L)', 'pc', 40, 60],
     ['Loose engine oil', 'L', 320.5, 35.5],
   ];

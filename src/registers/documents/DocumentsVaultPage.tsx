@@ -181,7 +181,7 @@ function DocumentRow({ document, deleting, onShare, onDelete }: DocumentRowProps
         <p className="text-xs text-slate-500 dark:text-slate-400">{facts.filter(Boolean).join(' · ')}</p>
         {document.notes && <p className="text-xs text-slate-500 italic dark:text-slate-400">"{document.notes}"</p>}
       </div>
-      <div className="flex shrink-0 flex-wrap items-center gap-2">
+      <div className="flex flex-wrap items-center gap-2 sm:shrink-0">
         <span
           data-testid={`dv-badge-${document.id}`}
           data-tone={badge.tone}
