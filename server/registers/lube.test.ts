@@ -74,8 +74,11 @@ async function catalogueStock(itemId: string): Promise<number | undefined> {
 
 describe('the ledger of the month', () => {
   type Step = (itemId: string) => Promise<unknown>;
-  const setupStock = (name: string, stock: number): Step => () =>
-    saveSetupStep(t.db, pump.pumpId, { lube_items: [{ name, unit: 'L', stock, unit_price: 100 }], online_methods: [] });
+  const setupStock = (name: string, stock: number, stockWas?: number): Step => () =>
+    saveSetupStep(t.db, pump.pumpId, {
+      lube_items: [{ name, unit: 'L', stock, unit_price: 100, ...(stockWas === undefined ? {} : { stock_was: stockWas }) }],
+      online_methods: [],
+    });
 
   // Each case starts from an item with a starting stock of 10 and ends on the row it expects.
   const cases: [string, (name: string) => Step[], Partial<LubeStockRow>][] = [
@@ -90,6 +93,12 @@ describe('the ledger of the month', () => {
       'a setup change after a sale keeps the sale',
       (name) => [(id) => sell(id, 2, 100), setupStock(name, 12)],
       { opening: 14, sold_qty: 2, sold_revenue: 200, closing: 12, stock: 12 },
+    ],
+    [
+      // Loaded at 10, raised to 12 while an attendant sold 2: the sale stays.
+      'a setup page loaded before a sale moves the stock by its edit only',
+      (name) => [(id) => sell(id, 2, 100), setupStock(name, 12, 10)],
+      { opening: 12, sold_qty: 2, sold_revenue: 200, closing: 10, stock: 10 },
     ],
     ['a catalogue sale', () => [(id) => sell(id, 3, 150.5)], { sold_qty: 3, sold_revenue: 451.5, closing: 7, stock: 7 }],
     ['a sale past the stock still goes through', () => [(id) => sell(id, 12, 10)], { sold_qty: 12, closing: -2, stock: -2 }],

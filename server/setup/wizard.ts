@@ -136,6 +136,12 @@ export const ExtrasStepBody = z
           unit: z.enum(LUBE_UNITS, `Choose one of ${LUBE_UNITS.join(', ')}`).default('L'),
           stock: Stock,
           unit_price: UnitPrice,
+          // The stock the page loaded (sales may have taken it below 0): only the edit moves it.
+          stock_was: z
+            .number('Enter the stock as a number')
+            .refine((value) => Math.abs(value) <= QTY_MAX, `At most ${QTY_BOUND_TEXT} units`)
+            .transform((value) => Math.round(value * 1000))
+            .optional(),
         }),
       )
       .max(MAX_LUBE_ITEMS, `At most ${MAX_LUBE_ITEMS} items`)
@@ -316,8 +322,9 @@ async function saveLubeItems(
         .where('id', '=', existing.id)
         .execute();
       // The stock the save asks for is reached by a movement of the difference, so sales
-      // and purchases stay on the ledger.
-      const change = item.stock - existing.stock_milli;
+      // and purchases stay on the ledger; against the stock the page loaded, when it says so,
+      // so a sale made while the page was open is not put back.
+      const change = item.stock - (item.stock_was ?? existing.stock_milli);
       if (change !== 0) {
         await moveLubeStock(trx, {
           pumpId,

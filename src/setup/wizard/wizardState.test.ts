@@ -61,6 +61,12 @@ describe('a step’s save', () => {
       { lube_items: [{ name: 'Oil', unit: 'L', stock: 0, unit_price: 5 }], online_methods: ['UPI'] },
     ],
     [
+      'step 5 sends the stock a loaded item had, so the save moves stock by the edit only',
+      5,
+      { attendanceMode: 'OFF', lubeRows: [{ id: 'lb-1', name: 'Oil', stock: '12', unit_price: '5', stock_was: -1.5 }], onlineMethods: [] },
+      { lube_items: [{ name: 'Oil', unit: 'L', stock: 12, unit_price: 5, stock_was: -1.5 }], online_methods: [] },
+    ],
+    [
       'step 5 with selfie check-in sends the position, null when empty, and the radius 200 when empty',
       5,
       { attendanceMode: 'STRICT', latitude: '19.076', longitude: '', radius: ' ', lubeRows: [], onlineMethods: [] },
@@ -101,14 +107,20 @@ describe('filling the wizard', () => {
       staff: [{ id: 'u-1', name: 'Ravi', phone: '9000000001', role: 'DEALER' }],
       machines: [{ code: 'A1' }],
       products: [],
-      lube_items: [{ id: 'lb-1', name: 'Oil', stock: null, unit_price: 250 }],
+      lube_items: [
+        { id: 'lb-1', name: 'Oil', stock: null, unit_price: 250 },
+        { id: 'lb-2', name: 'Grease', stock: 4.5, unit_price: 90 },
+      ],
     };
     const edited = { ...state(), inviteRows: [{ name: 'X', phone: '1', email: '', role: 'CSA' as const }] };
     expect(fillFromConfig(edited, config, false)).toMatchObject({ machines: ['M1', 'M2'], staff: config.staff, inviteRows: edited.inviteRows });
     expect(fillFromConfig(edited, config, true)).toMatchObject({
       machines: ['A1'],
       products: newPumpState().products,
-      lubeRows: [{ id: 'lb-1', name: 'Oil', stock: '0', unit_price: '250' }],
+      lubeRows: [
+        { id: 'lb-1', name: 'Oil', stock: '0', unit_price: '250' },
+        { id: 'lb-2', name: 'Grease', stock: '4.5', unit_price: '90', stock_was: 4.5 },
+      ],
       inviteRows: [{ name: '', phone: '', email: '', role: 'CSA' }],
     });
   });

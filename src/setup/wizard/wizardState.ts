@@ -50,6 +50,8 @@ export interface LubeRow {
   name: string;
   stock: string;
   unit_price: string;
+  /** The stock as loaded: the save moves stock by the edit only, so sales meanwhile stay. */
+  stock_was?: number;
 }
 
 export type CustomHead = ExpenseHead;
@@ -229,6 +231,7 @@ export function fillFromConfig(state: WizardState, config: WizardConfig, editMod
       name: item.name,
       stock: asText(item.stock),
       unit_price: asText(item.unit_price),
+      ...(typeof item.stock === 'number' ? { stock_was: item.stock } : {}),
     }));
   }
   next.inviteRows = [emptyInviteRow()];
@@ -305,6 +308,7 @@ export function buildStepPayload(step: number, state: WizardState): Record<strin
             unit: 'L',
             stock: readNumber(row.stock, 0),
             unit_price: readNumber(row.unit_price, 0),
+            ...(row.stock_was === undefined ? {} : { stock_was: row.stock_was }),
           })),
         online_methods: [...state.onlineMethods],
       };
