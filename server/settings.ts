@@ -90,6 +90,14 @@ export interface InboundMailSettings {
   bankSenderDomains: string[];
 }
 
+/** An outside analysis service for the dealer's insights; null keeps the rules on this server. */
+export interface InsightsProviderSettings {
+  /** The endpoint that takes the pump's 30-day aggregates as JSON and answers the analysis. */
+  url: string;
+  apiKey: string;
+  model: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -129,6 +137,7 @@ export interface Settings {
   webPush: WebPushSettings;
   /** The bank holidays by date: the shipped list, or the file PUMORA_BANK_HOLIDAYS_FILE names. */
   bankHolidays: BankHolidays;
+  insightsProvider: InsightsProviderSettings | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -356,6 +365,15 @@ function webPush(env: Env): WebPushSettings {
   return { publicKey, privateKey, subject, delivery: oneOf(env, 'PUMORA_WEB_PUSH', ['record', 'send'], 'record') };
 }
 
+function insightsProvider(env: Env): InsightsProviderSettings | null {
+  const values = allOrNone(
+    { PUMORA_AI_URL: text(env, 'PUMORA_AI_URL', ''), PUMORA_AI_KEY: text(env, 'PUMORA_AI_KEY', ''), PUMORA_AI_MODEL: text(env, 'PUMORA_AI_MODEL', '') },
+    'the insights service',
+  );
+  if (!values) return null;
+  return { url: serviceUrl(env, 'PUMORA_AI_URL', values[0]), apiKey: values[1], model: values[2] };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'PUMORA_DATA_DIR', './data'));
   const publicOrigin = env.PUMORA_PUBLIC_ORIGIN?.trim()
@@ -401,6 +419,7 @@ export function loadSettings(env: Env = process.env): Settings {
     whatsappSandbox: whatsappSandbox(env),
     webPush: webPush(env),
     bankHolidays: bankHolidays(env),
+    insightsProvider: insightsProvider(env),
   };
 }
 

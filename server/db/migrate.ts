@@ -44,6 +44,9 @@ import * as m0043 from './migrations/0043_task_series.ts';
 import * as m0044 from './migrations/0044_lube_stock.ts';
 import * as m0045 from './migrations/0045_tank_trucks.ts';
 import * as m0046 from './migrations/0046_documents.ts';
+import * as m0047 from './migrations/0047_insight_analyses.ts';
+import * as m0048 from './migrations/0048_data_backups.ts';
+import * as m0049 from './migrations/0049_ops_console_runs.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 const MIGRATIONS: Record<string, Migration> = {
@@ -92,6 +95,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0044_lube_stock': m0044,
   '0045_tank_trucks': m0045,
   '0046_documents': m0046,
+  '0047_insight_analyses': m0047,
+  '0048_data_backups': m0048,
+  '0049_ops_console_runs': m0049,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

@@ -1366,6 +1366,52 @@ export interface LeaveRequestsTable {
   created_at: string;
 }
 
+/** The pump's stored analysis of its last 30 days. */
+export interface DataBackupsTable {
+  id: string;
+  pump_id: string;
+  /** AUTO_DAILY | PRE_RESET | MANUAL */
+  source: string;
+  from_date: string;
+  to_date: string | null;
+  row_count: number;
+  file_name: string;
+  size_bytes: number;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface DataBackupRunsTable {
+  pump_id: string;
+  ist_date: string;
+  backup_id: string | null;
+  started_at: string;
+}
+
+export interface InsightAnalysesTable {
+  pump_id: string;
+  result: string;
+  generated_at: string;
+  requested_at: string;
+  error: string | null;
+  source: string;
+}
+
+/** One diagnostic command run by a dealer. */
+export interface OpsConsoleRunsTable {
+  id: string;
+  pump_id: string;
+  actor_id: string;
+  actor_name: string;
+  command: string;
+  /** JSON text of the parameters as given. */
+  params: string;
+  /** Empty when the run succeeded. */
+  error: string;
+  took_ms: number;
+  created_at: string;
+}
+
 export interface Database {
   pumps: PumpsTable;
   shift_definitions: ShiftDefinitionsTable;
@@ -1426,6 +1472,10 @@ export interface Database {
   tank_truck_trips: TankTruckTripsTable;
   documents: DocumentsTable;
   document_reminders: DocumentRemindersTable;
+  insight_analyses: InsightAnalysesTable;
+  data_backups: DataBackupsTable;
+  data_backup_runs: DataBackupRunsTable;
+  ops_console_runs: OpsConsoleRunsTable;
   tank_densities: TankDensitiesTable;
   tank_alerts: TankAlertsTable;
   alert_events: AlertEventsTable;

@@ -1,5 +1,5 @@
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 /**
  * The demo pump of a preview installation, built through the same domain functions as a
  * real pump. Its id is kept in app_meta so a reset can drop exactly its rows.
@@ -61,6 +61,7 @@ import { shiftTimesAt } from '../shift/shiftTimes.ts';
 import { submitHisab } from '../shift/submit.ts';
 import { overrideOpening } from '../verification/continuity.ts';
 import { correctHisab, decideHisab, type CorrectionInput, type FlagLists } from '../verification/decide.ts';
+import { nightlyBackupOfPump } from '../dataops/job.ts';
 import { runNightlyHygiene } from '../verification/hygiene.ts';
 import { NIGHTLY_AT } from '../verification/hygieneSchedule.ts';
 import { recordNozzleVerification } from '../verification/nozzleChecks.ts';
@@ -974,6 +975,9 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   // The day's account goes to the dealer's and the manager's WhatsApp every night.
   await saveDayReportSchedule(db, staffOf(dealer), { enabled: true, send_time_hhmm: DEMO_DAY_REPORT_AT }, { now: istInstant(addDays(istDate(now), -PAST_DAYS), '21:00') });
 
+  // This morning's backup of yesterday, as the nightly job makes it; backups sit beside the files folder.
+  await nightlyBackupOfPump(db, { dataDir: dirname(mail.filesDir), filesDir: mail.filesDir }, pump.id, now);
+
   await writeMeta(db, DEMO_PUMP_KEY, pump.id);
   await writeMeta(db, DEMO_SEEDED_KEY, nowIso());
   return pump.id;
@@ -1018,20 +1022,46 @@ export async function ensureDemoSeeded(
   });
 }
 
-/** Drops the demo pump with everything on it and builds it again, all or nothing. */
+/**
+ * Drops the demo pump with everything on it and builds it again, all or nothing. Every staff
+ * sign-in of the pump ends with it, but the one of `keepSessionId`: a demo staff member who
+ * reset from the console stays signed in, moved to their rebuilt account of the same phone.
+ */
 export async function resetDemo(
   db: Db,
   password: string,
   now: Date = new Date(),
   mail: DemoMailSettings = previewMail(),
+  options: { keepSessionId?: string } = {},
 ): Promise<string> {
   return inTransaction(db, async (trx) => {
     const pumpId = await demoPumpId(trx);
+    const kept = options.keepSessionId && pumpId ? await sessionToKeep(trx, pumpId, options.keepSessionId) : undefined;
     if (pumpId) await deletePump(trx, pumpId);
     const accountant = await findAccountantByEmail(trx, DEMO_ACCOUNTANT.email);
     if (accountant) await revokeAccountantSessions(trx, accountant.id, now);
-    return buildDemoPump(trx, password, now, mail);
+    const rebuilt = await buildDemoPump(trx, password, now, mail);
+    if (kept) {
+      const owner = await trx.selectFrom('users').select('id').where('pump_id', '=', rebuilt).where('phone', '=', kept.phone).executeTakeFirst();
+      if (owner) await trx.insertInto('staff_sessions').values({ ...kept.session, user_id: owner.id, pump_id: rebuilt }).execute();
+    }
+    return rebuilt;
   });
+}
+
+async function sessionToKeep(db: Db, pumpId: string, sessionId: string) {
+  const row = await db
+    .selectFrom('staff_sessions')
+    .innerJoin('users', 'users.id', 'staff_sessions.user_id')
+    .selectAll('staff_sessions')
+    .select('users.phone as owner_phone')
+    .where('staff_sessions.id', '=', sessionId)
+    .where('staff_sessions.pump_id', '=', pumpId)
+    .where('staff_sessions.revoked_at', 'is', null)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { owner_phone: phone, ...session } = row;
+  return { phone, session };
 }
 
 const ROLE_ORDER: Record<Role, number> = { DEALER: 0, MANAGER: 1, CSA: 2 };

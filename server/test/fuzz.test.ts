@@ -24,8 +24,9 @@ const clients: [string, TestClient][] = [];
 /** Real ids for a route's `:id`, by the path it sits in. */
 const realIds: [RegExp, string][] = [];
 
-// Sign-out ends the session the rest of the run needs; the demo tools rebuild a whole pump.
-const SKIPPED = /\/logout|^\/api\/demo\//;
+// Sign-out and the dealer's sign-out of all staff end sessions the rest of the run needs; the
+// demo tools rebuild a whole pump.
+const SKIPPED = /\/logout|\/kick-all-staff$|^\/api\/demo\//;
 // Deletions and routes that end the shift or give its nozzles back go last, so the others meet
 // an open draft and its entries.
 const last = (route: Route) => route.method === 'DELETE' || /\/(verify|submit|release|freeze|reopen|check-in)$|^\/api\/auth\//.test(route.url);

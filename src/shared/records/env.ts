@@ -31,3 +31,10 @@ export interface DemoCredentialsAnswer {
   demo_invitations: DemoInvitation[];
   seeded: boolean;
 }
+
+/** The answer of POST /dev/reset-demo-pump. */
+export interface DemoPumpResetAnswer {
+  ok: true;
+  /** A one-line summary of the rebuilt demo pump, for the browser's developer console. */
+  log_tail: string;
+}
