@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_PINCODE_LOOKUP_URL?: string;
   readonly VITE_SENDER_EMAIL?: string;
   readonly VITE_TELEGRAM_BOT_HANDLE?: string;
+  readonly VITE_PRODUCTION_SITE?: string;
+  readonly VITE_SUPPORT_DESK_NAME?: string;
 }
 
 interface ImportMeta {

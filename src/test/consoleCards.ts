@@ -28,6 +28,9 @@ export function consoleCardHandlers() {
       HttpResponse.json({ receivable: 0, overdue_amount: 0, overdue_count: 0, active_customers: 0 }),
     ),
     http.get('*/api/tasks/summary', () => HttpResponse.json({ open: 0, my_open: 0, overdue: 0 })),
+    http.get('*/api/setup/onboarding', () => HttpResponse.json({ all_done: true, done: 0, total: 0, percent: 100, tasks: [] })),
+    http.get('*/api/dealer/insights', () => HttpResponse.json({ top_insights: [], anomaly_flags: [], expense_hints: [] })),
+    http.get('*/api/dealer/attendance/summary', () => HttpResponse.json({ active_now: 0, hours_worked_today: 0, staff_total: 0, active_list: [] })),
     http.get('*/api/dealer/daily-briefing', () => HttpResponse.json({ greeting: 'Good morning', dealer_name: '', yesterday: {}, today_forecast: {}, top_anomalies: [] })),
   ];
 }
