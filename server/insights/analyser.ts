@@ -36,7 +36,8 @@ const FLAGS_MAX = 20;
 const SEVERITY_RANK: Record<string, number> = { HIGH: 0, MED: 1 };
 
 const percent = (share: number) => `${(share * 100).toFixed(1)}%`;
-const rs = (rupees: number) => `Rs. ${rupees.toFixed(2)}`;
+const RUPEES = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const rs = (rupees: number) => `Rs. ${RUPEES.format(rupees)}`;
 
 export function ruleAnalysis(aggregates: InsightAggregates): Analysis {
   const top: string[] = [];
