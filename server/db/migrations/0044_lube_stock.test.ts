@@ -35,11 +35,13 @@ it("backfills each item's starting stock and its catalogue sales so the sum is t
     .where('pump_id', '=', pump.pumpId)
     .orderBy('source_key')
     .execute();
-  expect(movements).toEqual([
+  // Ids are random, so the expected rows take the same order as the query's.
+  const expected = [
     { lube_item_id: oil.id, kind: 'SALE', source_key: `sale:${sale}`, qty_milli: -1_500, amount_paise: 15_000 },
     { lube_item_id: grease.id, kind: 'START', source_key: `start:${grease.id}`, qty_milli: 0, amount_paise: null },
     { lube_item_id: oil.id, kind: 'START', source_key: `start:${oil.id}`, qty_milli: 8_500, amount_paise: null },
-  ]);
+  ].sort((a, b) => (a.source_key < b.source_key ? -1 : 1));
+  expect(movements).toEqual(expected);
   // The sale's delete still finds its movement and puts the stock back.
   const deleted = await csa.request({ method: 'DELETE', url: `/api/hisab/draft/lube-sale/${sale}` });
   expect(deleted.statusCode).toBe(200);
