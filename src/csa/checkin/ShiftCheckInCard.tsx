@@ -19,6 +19,7 @@ import { distanceMeters, type LatLng } from './geo.ts';
 import { computeShiftEndAt } from './shiftTime.ts';
 import { useCheckInLocation } from './useCheckInForm.ts';
 import { useSelfieCamera } from './useSelfieCamera.ts';
+import { PositionReadout } from './PositionReadout.tsx';
 
 // Fetched on first use: only a strict check-in needs the camera and its dialog kit.
 const SelfieCameraDialog = lazyNamed(() => import('./SelfieCameraDialog.tsx'), 'SelfieCameraDialog');
@@ -223,19 +224,7 @@ export function ShiftCheckInCard({ onCheckedIn }: ShiftCheckInCardProps) {
                 </button>
               </div>
               {position ? (
-                <div data-testid="checkin-position" className="mt-2 space-y-0.5 text-sm tabular-nums">
-                  <p>
-                    <span className="text-slate-500 dark:text-slate-400">{t('csa.csaportal.lat')}</span> {position.latitude.toFixed(6)}
-                  </p>
-                  <p>
-                    <span className="text-slate-500 dark:text-slate-400">{t('csa.csaportal.lng')}</span> {position.longitude.toFixed(6)}
-                  </p>
-                  {distance !== null && (
-                    <p data-testid="checkin-distance" className="font-medium text-brand-700 dark:text-brand-400">
-                      ~{distance}m from pump
-                    </p>
-                  )}
-                </div>
+                <PositionReadout position={position} distance={distance} testIdPrefix="checkin" />
               ) : (
                 <p className="mt-2 text-sm text-slate-500 dark:text-slate-400">Tap to share GPS</p>
               )}

@@ -8,6 +8,7 @@ import { checkInBody, checkInProblem, postCheckIn, type CheckInPump } from '../.
 import { useCheckInLocation } from '../../csa/checkin/useCheckInForm.ts';
 import { distanceMeters } from '../../csa/checkin/geo.ts';
 import { SelfieCaptureDialog } from './SelfieCaptureDialog.tsx';
+import { PositionReadout } from '../../csa/checkin/PositionReadout.tsx';
 
 const BOX = 'rounded-xl border border-slate-200 bg-slate-50 p-3 dark:border-slate-800 dark:bg-slate-950/50';
 const BOX_BUTTON = 'btn-secondary h-9 shrink-0 px-3';
@@ -99,19 +100,7 @@ export function ManagerCheckInCard({ shifts, pump, strict, shiftId, onShiftChang
                 </button>
               </div>
               {position ? (
-                <div data-testid="mgr-att-position" className="mt-2 space-y-0.5 text-sm tabular-nums">
-                  <p>
-                    <span className="text-slate-500 dark:text-slate-400">{t('csa.csaportal.lat')}</span> {position.latitude.toFixed(6)}
-                  </p>
-                  <p>
-                    <span className="text-slate-500 dark:text-slate-400">{t('csa.csaportal.lng')}</span> {position.longitude.toFixed(6)}
-                  </p>
-                  {distance !== null && (
-                    <p data-testid="mgr-att-distance" className="font-medium text-brand-700 dark:text-brand-400">
-                      ~{distance}m from pump
-                    </p>
-                  )}
-                </div>
+                <PositionReadout position={position} distance={distance} testIdPrefix="mgr-att" />
               ) : (
                 <p className="mt-2 text-sm text-slate-500 dark:text-slate-400">{t('manager.myattendance.tap_capture_to_get_your_gps')}</p>
               )}
