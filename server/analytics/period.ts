@@ -45,3 +45,9 @@ export function monthRange(month: string, now: Date = new Date()): DateRange {
   const last = addDays(`${nextMonth}-01`, -1);
   return { from, to: last < today ? last : today };
 }
+
+/** The range as long as this one, ending the day before it starts. */
+export function previousRange(range: DateRange): DateRange {
+  const days = datesOf(range).length;
+  return { from: addDays(range.from, -days), to: addDays(range.from, -1) };
+}
