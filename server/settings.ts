@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve, join } from 'node:path';
 import { parseBankHolidays, SHIPPED_BANK_HOLIDAYS, type BankHolidays } from './cash/bankHolidays.ts';
+import type { SlipReaderChoice } from './finance/slips/reader.ts';
 
 export type InstallationEnv = 'preview' | 'production';
 /** "auto": Secure when the request came over HTTPS or the public origin is https. */
@@ -138,6 +139,8 @@ export interface Settings {
   /** The bank holidays by date: the shipped list, or the file PUMORA_BANK_HOLIDAYS_FILE names. */
   bankHolidays: BankHolidays;
   insightsProvider: InsightsProviderSettings | null;
+  /** How fleet-card slips are read: tesseract on this server, or not at all. */
+  slipReader: SlipReaderChoice;
 }
 
 type Env = Record<string, string | undefined>;
@@ -420,6 +423,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webPush: webPush(env),
     bankHolidays: bankHolidays(env),
     insightsProvider: insightsProvider(env),
+    slipReader: oneOf(env, 'PUMORA_SLIP_READER', ['tesseract', 'none'] as const, 'tesseract'),
   };
 }
 

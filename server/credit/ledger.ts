@@ -7,7 +7,7 @@
  * `outstanding_paise` on the customer is only a copy of the ledger's last balance, written by
  * `refreshOutstanding` in the transaction of whatever changed the rows it adds up.
  */
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { CreditLedger, CreditLedgerEvent } from '../../src/shared/records/credit.ts';
 import { NO_ACCESS } from '../auth/guard.ts';
 import { fileUrl } from '../auth/users.ts';
@@ -133,6 +133,34 @@ export async function ledgerBalancePaise(db: Db, customerId: string): Promise<nu
   const sales = await countedSales(db, customerId);
   const deposits = await standingDeposits(db, customerId);
   return customer.opening_balance_paise + sum(sales) - sum(deposits);
+}
+
+/**
+ * Every customer's ledger balance on the pump in one grouped query: the same rule as
+ * `ledgerBalancePaise` (opening + counted sales − standing repayments), keyed by customer id.
+ */
+export async function ledgerBalancesPaise(db: Db, pumpId: string): Promise<Map<string, number>> {
+  const uncounted = sql.join(UNCOUNTED_HISAB_STATUSES.map((status) => sql.lit(status)));
+  const { rows } = await sql<{ id: string; balance: number }>`
+    WITH moves AS (
+      SELECT e.credit_customer_id AS customer_id, e.amount_paise AS paise
+        FROM credit_entries e JOIN hisabs h ON h.id = e.hisab_id
+       WHERE e.pump_id = ${pumpId} AND e.voided_at IS NULL AND h.status NOT IN (${uncounted})
+      UNION ALL
+      SELECT l.credit_customer_id, l.amount_paise
+        FROM lube_sales l JOIN hisabs h ON h.id = l.hisab_id
+       WHERE l.pump_id = ${pumpId} AND l.payment_mode = 'CREDIT' AND l.credit_customer_id IS NOT NULL
+         AND l.voided_at IS NULL AND h.status NOT IN (${uncounted})
+      UNION ALL
+      SELECT d.customer_id, -d.amount_paise
+        FROM credit_deposits d
+       WHERE d.pump_id = ${pumpId} AND d.undone_at IS NULL
+    ),
+    totals AS (SELECT customer_id, SUM(paise) AS paise FROM moves GROUP BY customer_id)
+    SELECT c.id, c.opening_balance_paise + COALESCE(t.paise, 0) AS balance
+      FROM credit_customers c LEFT JOIN totals t ON t.customer_id = c.id
+     WHERE c.pump_id = ${pumpId}`.execute(db);
+  return new Map(rows.map((row) => [row.id, Number(row.balance)]));
 }
 
 function sum(rows: { amount_paise: number }[]): number {

@@ -117,6 +117,7 @@ export const COLLECTIONS: readonly Collection[] = [
   { table: 'alert_events', inWindow: byInstant('created_at') },
   { table: 'hygiene_runs', inWindow: byDate('ist_date') },
   { table: 'day_report_auto_sends', inWindow: byDate('date') },
+  { table: 'fleet_slips', inWindow: byDate('settlement_date'), fileColumns: ['photo_path'] },
 ] as const;
 
 /**
@@ -158,6 +159,10 @@ export const KEPT_TABLES: readonly string[] = [
   'ops_console_runs',
   'data_backups',
   'data_backup_runs',
+  // Issued tax invoices and their numbering stay whole: a number must never return.
+  'invoices',
+  'invoice_counters',
+  'invoice_share_tokens',
 ];
 
 function windowQuery(db: Tx, collection: Collection, scope: Scope) {

@@ -47,9 +47,12 @@ import * as m0046 from './migrations/0046_documents.ts';
 import * as m0047 from './migrations/0047_insight_analyses.ts';
 import * as m0048 from './migrations/0048_data_backups.ts';
 import * as m0049 from './migrations/0049_ops_console_runs.ts';
+import * as m0050 from './migrations/0050_invoices.ts';
+import * as m0051 from './migrations/0051_pump_upi_gstin.ts';
+import * as m0052 from './migrations/0052_fleet_slips.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': m0001,
   '0002_shift_records': m0002,
   '0003_shift_close': m0003,
@@ -98,6 +101,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0047_insight_analyses': m0047,
   '0048_data_backups': m0048,
   '0049_ops_console_runs': m0049,
+  '0050_invoices': m0050,
+  '0051_pump_upi_gstin': m0051,
+  '0052_fleet_slips': m0052,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

@@ -37,6 +37,10 @@ export interface PumpsTable {
   /** When the first authenticated message for the pump arrived. */
   inbound_live_at: string | null;
   inbound_last_at: string | null;
+  /** Optional: the payee of the UPI QR on invoices. */
+  upi_id: Generated<string | null>;
+  /** Optional: printed on invoices when set. */
+  gstin: Generated<string | null>;
 }
 
 export interface ShiftDefinitionsTable {
@@ -1412,6 +1416,65 @@ export interface OpsConsoleRunsTable {
   created_at: string;
 }
 
+/** A GST invoice to a credit customer; the customer's details copied at issue. */
+export interface InvoicesTable {
+  id: string;
+  pump_id: string;
+  /** "25-26": April to March by the IST invoice date. */
+  financial_year: string;
+  seq: number;
+  invoice_number: string;
+  customer_id: string;
+  customer_name: string;
+  customer_phone: string | null;
+  customer_gstin: string | null;
+  customer_address: string | null;
+  invoice_date: string;
+  due_date: string | null;
+  notes: Generated<string>;
+  /** JSON text of the lines with their worked figures in paise. */
+  lines: string;
+  subtotal_paise: number;
+  gst_paise: number;
+  total_paise: number;
+  shared_count: Generated<number>;
+  created_by: string | null;
+  created_at: string;
+  cancelled_at: string | null;
+  cancelled_by: string | null;
+}
+
+export interface InvoiceCountersTable {
+  pump_id: string;
+  financial_year: string;
+  last_seq: number;
+}
+
+/** A share's PDF link: only the token's SHA-256 is kept. */
+export interface InvoiceShareTokensTable {
+  token_hash: string;
+  invoice_id: string;
+  pump_id: string;
+  created_by: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
+/** A fleet-card settlement slip read from a photo; booked once per pump. */
+export interface FleetSlipsTable {
+  id: string;
+  pump_id: string;
+  image_sha256: string;
+  brand: Generated<string>;
+  total_paise: number;
+  txn_count: number | null;
+  settlement_date: string;
+  photo_path: string;
+  raw_text: Generated<string>;
+  created_by: string | null;
+  created_at: string;
+}
+
 export interface Database {
   pumps: PumpsTable;
   shift_definitions: ShiftDefinitionsTable;
@@ -1471,6 +1534,10 @@ export interface Database {
   tank_receipts: TankReceiptsTable;
   tank_truck_trips: TankTruckTripsTable;
   documents: DocumentsTable;
+  invoices: InvoicesTable;
+  invoice_counters: InvoiceCountersTable;
+  invoice_share_tokens: InvoiceShareTokensTable;
+  fleet_slips: FleetSlipsTable;
   document_reminders: DocumentRemindersTable;
   insight_analyses: InsightAnalysesTable;
   data_backups: DataBackupsTable;

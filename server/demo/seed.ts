@@ -43,6 +43,10 @@ import { seedLeave } from './staffLeave.ts';
 import { seedTankTrucks } from './tankTrucks.ts';
 import { seedDocuments } from './documents.ts';
 import { seedLubePurchases } from './lube.ts';
+import { seedFleetSlip } from './fleetSlip.ts';
+import { seedInvoices } from './invoices.ts';
+import { demoOnlinePayment } from './onlinePayments.ts';
+import { demoShiftExpense } from './expenses.ts';
 import { seedSalaries } from './staffShortages.ts';
 import { seedAttendanceRegister } from './staffAttendance.ts';
 import { DEMO_RATES_BEFORE, seedDispenserLayout, seedManagerHandovers, seedRateChange, seedSideLedgers, seedTankLevels } from './pumpSetup.ts';
@@ -343,12 +347,11 @@ async function seedShifts(
       }
       await freezeNozzles(db, { who, fixId: null, now: minutes(arrival, 6) });
 
-      // A UPI payment or two, a cup of tea now and then, and cash handed to the manager mid-shift.
+      // An online payment or two, a cup of tea now and then, and cash handed to the manager mid-shift.
       const upi = await addOnlineTx(db, {
         ...entry(minutes(arrival, 95)),
         amountPaise: rupeesToPaise(2_000 + ((back * 13 + shiftIndex * 29) % 40) * 100),
-        method: 'UPI',
-        reference: `UPI${String(400_000 + back * 97 + shiftIndex * 11)}`,
+        ...demoOnlinePayment(back, shiftIndex),
       });
       if ((back + shiftIndex) % 5 === 0) {
         await addExpense(db, {
@@ -363,6 +366,8 @@ async function seedShifts(
           storePhoto: async () => null,
         });
       }
+      const spent = demoShiftExpense(back, shiftIndex);
+      if (spent) await addExpense(db, { ...entry(minutes(arrival, 230)), ...spent, storePhoto: async () => null });
       // Credit customers fill up; the slip is typed twice as the pump asks.
       for (const sale of DEMO_CREDIT_SALES.filter((item) => item.daysBack === back && item.shift === shiftIndex)) {
         const litresMl = sale.litres * 1000;
@@ -972,6 +977,8 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   await seedTankTrucks(db, { dealer: staffOf(dealer), manager: staffOf(manager), attendant: attendant('9000000011') }, now);
   await seedDocuments(db, mail, staffOf(dealer), now);
   await seedLubePurchases(db, { dealer: staffOf(dealer), manager: staffOf(manager) }, now);
+  await seedFleetSlip(db, mail, staffOf(manager), now);
+  await seedInvoices(db, { dealer: staffOf(dealer), manager: staffOf(manager) }, now);
   // The day's account goes to the dealer's and the manager's WhatsApp every night.
   await saveDayReportSchedule(db, staffOf(dealer), { enabled: true, send_time_hhmm: DEMO_DAY_REPORT_AT }, { now: istInstant(addDays(istDate(now), -PAST_DAYS), '21:00') });
 

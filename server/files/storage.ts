@@ -36,6 +36,7 @@ export const FILE_COLUMNS = [
   { table: 'expenses', column: 'photo_path' },
   { table: 'cash_handovers', column: 'photo_path' },
   { table: 'documents', column: 'file_path' },
+  { table: 'fleet_slips', column: 'photo_path' },
 ] as const;
 
 /** A file on disk without a record is this old before a sweep takes it for a leftover. */

@@ -4,6 +4,7 @@ import { createUser } from '../auth/users.ts';
 import { createPump } from '../setup/pumps.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
 import { istDate } from '../time.ts';
+import { MIGRATIONS } from '../db/migrate.ts';
 import { openReadOnly } from './readonly.ts';
 
 const OTHER_PASSWORD = 'other-pass-77';
@@ -45,7 +46,7 @@ describe('ops console commands', () => {
   });
 
   it.each([
-    ['db_health', {}, (r: Record<string, unknown>) => expect(r).toMatchObject({ migrations: { latest: expect.stringMatching(/^0049/) }, quick_check: ['ok'] })],
+    ['db_health', {}, (r: Record<string, unknown>) => expect(r).toMatchObject({ migrations: { latest: Object.keys(MIGRATIONS).sort().at(-1) }, quick_check: ['ok'] })],
     ['shift_state', { date: today }, (r: Record<string, unknown>) => expect(r).toMatchObject({ date: today, attendances: expect.any(Array), hisabs: expect.any(Array) })],
     ['staff_lookup', { phone: '9000000011' }, (r: Record<string, unknown>) => expect(r).toMatchObject({ found: true, user: { name: 'Amit Yadav', role: 'CSA' } })],
     ['cashbook_day', { date: today }, (r: Record<string, unknown>) => expect(r).toMatchObject({ date: today, entries: expect.any(Number), cash_in: expect.any(Number) })],

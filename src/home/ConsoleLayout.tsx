@@ -1,5 +1,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
+import { useTranslation } from 'react-i18next';
+import { ScanLine } from 'lucide-react';
 import { lazyNamed } from '../shared/lazyNamed.ts';
 import { WithQueries } from '../shared/query.tsx';
 import type { Pump } from '../shared/records/pump.ts';
@@ -23,6 +25,7 @@ import { ManagerOpsQueue } from './manager/ManagerOpsQueue.tsx';
 import { ManagerSummaryStrip } from './manager/ManagerSummaryStrip.tsx';
 import { firstNameOf } from './firstName.ts';
 import { HomeHeader } from './HomeHeader.tsx';
+import { HomeLinkTile } from './HomeLinkTile.tsx';
 import { ConsoleNav } from './nav/ConsoleNav.tsx';
 import { NavToggles } from './nav/NavToggles.tsx';
 import { useConsoleNav } from './nav/useConsoleNav.ts';
@@ -119,6 +122,19 @@ function DealerCards({ pump }: { pump: Pump | null }) {
   );
 }
 
+function FleetCardScansTile() {
+  const { t } = useTranslation();
+  return (
+    <HomeLinkTile
+      icon={ScanLine}
+      title={t('home.fleet_card_scans')}
+      description="Scan a fleet-card settlement slip into online payments."
+      to="/dealer/online-payments?tab=fleet"
+      testId="link-fleet-card"
+    />
+  );
+}
+
 function ManagerCards() {
   // The floor waits for the first answers of the two cards that may turn up above it, since a
   // card that appears late would push it down; its file is fetched meanwhile.
@@ -140,6 +156,7 @@ function ManagerCards() {
             <ManagerOpsQueue />
             <TasksSummaryCard />
             <ManagerMiniTrends />
+            <FleetCardScansTile />
           </RevealWhenSettled>
         </Suspense>
       )}

@@ -108,6 +108,8 @@ describe('home page', () => {
     // The full form, with its link to the whole board.
     expect(within(block).getByTestId('live-board-link')).toBeInTheDocument();
     expect(asked.pending).toBe(0);
+    // The fleet-card scans tile is the manager's.
+    expect(screen.queryByTestId('link-fleet-card')).not.toBeInTheDocument();
     expect(within(screen.getByTestId('home-welcome')).getByRole('heading').textContent).toBe('Hi Dev — your pump at a glance.');
     expect(screen.getByTestId('home-welcome')).toHaveTextContent(/^Dealer console · /);
   });

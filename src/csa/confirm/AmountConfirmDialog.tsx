@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { Dialog } from 'radix-ui';
 import { useTranslation } from 'react-i18next';
 import { LoaderCircle, ShieldCheck } from 'lucide-react';
-import { amountInWords } from './amountInWords.ts';
+import { amountInWords } from '../../shared/amountInWords.ts';
 
 export interface AmountConfirmDialogProps {
   open: boolean;
