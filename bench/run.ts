@@ -13,9 +13,9 @@
  * 10. the console's figures on a year of HISABs made by the app's own steps, a neighbour beside it (analytics.ts).
  * 11. the shortage ledger of a month and 31 days of payroll hours on a year of shifts (staff.ts).
  * 12. the lubricant ledger of the month on a year of sales and purchases (lube.ts).
- * The online payments report of 30 and 90 days on a year of HISABs (onlinePayments.ts).
+ * The online payments and expense reports of 30 and 90 days on a year of HISABs (financeReports.ts).
  * The credit health audit and duplicate scan on the credit bench's book (creditHealth.ts).
- * The expense report of 30 and 90 days on a year of HISABs (expenses.ts).
+ * The credit customer's portal statement and its PDF over a year of daily sales (customerPortal.ts).
  * Run `npm run build` first for the fifth. `npm run bench -- shift reads` runs only those.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -27,10 +27,10 @@ import { analyticsBench } from './analytics.ts';
 import { cashbookBench } from './cashbook.ts';
 import { creditBench } from './credit.ts';
 import { creditHealthBench } from './creditHealth.ts';
+import { customerPortalBench } from './customerPortal.ts';
 import { dayReportBench } from './dayReport.ts';
-import { expensesBench } from './expenses.ts';
 import { lubeBench } from './lube.ts';
-import { onlinePaymentsBench } from './onlinePayments.ts';
+import { financeReportsBench } from './financeReports.ts';
 import { benchDatabase, judge, measure, report, SECONDS, tally, type LatencyTarget, type Target } from './measure.ts';
 import { metricsBench } from './metrics.ts';
 import { readsBench } from './reads.ts';
@@ -113,13 +113,13 @@ const benches: Record<string, () => void | Promise<void>> = {
   metrics: metricsBench,
   credit: creditBench,
   creditHealth: creditHealthBench,
+  customerPortal: customerPortalBench,
   registers: registersBench,
   dayReport: dayReportBench,
   analytics: analyticsBench,
   staff: staffBench,
   lube: lubeBench,
-  onlinePayments: onlinePaymentsBench,
-  expenses: expensesBench,
+  financeReports: financeReportsBench,
 };
 
 const chosen = process.argv.slice(2);

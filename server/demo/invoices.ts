@@ -8,7 +8,8 @@ import { createInvoice, shareInvoice, type InvoiceInput } from '../invoices/invo
 import { addDays, istDate } from '../time.ts';
 
 export const DEMO_UPI_ID = 'demofuels@okhdfc';
-export const DEMO_GSTIN = '09AAACD1234F1Z5';
+// Haryana's state code, as the demo pump's address.
+export const DEMO_GSTIN = '06AAACD1234F1Z5';
 
 type Line = InvoiceInput['lines'][number];
 const diesel = (litres: number): Line => ({ product: 'Diesel (HSD)', qty_milli: litres * 1000, unit: 'L', rate_paise: 8_762, gst_pct: 0 });

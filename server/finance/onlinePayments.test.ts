@@ -153,8 +153,8 @@ describe('the online payments report', () => {
     expect([answer.date_from, answer.date_to]).toEqual([range.from, range.to]);
     expect(answer.daily.map((day) => day.date)).toEqual(datesOf(range));
     expect(answer.daily.reduce((sum, day) => sum + paise(day.total), 0)).toBe(kpis.online);
-    const ats = answer.transactions.map((row) => row.at);
-    expect(ats).toEqual([...ats].sort().reverse());
+    const keys = answer.transactions.map((row) => `${row.date} ${row.at}`);
+    expect(keys).toEqual([...keys].sort().reverse());
   });
 
   it('lists the counted HISABs rows with modes folded, lubricants by UPI and one row per correction', async () => {

@@ -157,7 +157,8 @@ function slipRows(rows: readonly RowPaise[], slips: Map<string, { paise: number;
 
 // Plain code-unit order: the instants are all written in IST, and localeCompare costs far more.
 const descending = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
-const newestFirst = (a: RowPaise, b: RowPaise) => descending(a.at, b.at) || descending(a.date, b.date) || descending(a.id, b.id);
+// By business date first: a night shift's payments after midnight stay with its day, and a slip row with its settlement day.
+const newestFirst = (a: RowPaise, b: RowPaise) => descending(a.date, b.date) || descending(a.at, b.at) || descending(a.id, b.id);
 
 export async function onlinePaymentsReport(
   db: Db,

@@ -250,9 +250,9 @@ export const invoiceDateText = (date: string) => DATE_FORMAT.format(new Date(`${
 /** The WhatsApp message of a share and its PDF link; every share a new token, counted on the invoice. */
 export async function shareInvoice(db: Db, staff: StaffContext, id: string, origin: string, now: Date = new Date()): Promise<InvoiceShareLink> {
   const token = randomBytes(32).toString('base64url');
-  const { row, upiId } = await inTransaction(db, async (trx) => {
+  const { row, upiId, pumpName } = await inTransaction(db, async (trx) => {
     const found = await ownInvoice(trx, staff.pumpId, id);
-    const pump = await trx.selectFrom('pumps').select(['upi_id']).where('id', '=', staff.pumpId).executeTakeFirstOrThrow();
+    const pump = await trx.selectFrom('pumps').select(['upi_id', 'name']).where('id', '=', staff.pumpId).executeTakeFirstOrThrow();
     const counted = await trx
       .updateTable('invoices')
       .set((eb) => ({ shared_count: eb('shared_count', '+', 1) }))
@@ -280,15 +280,17 @@ export async function shareInvoice(db: Db, staff: StaffContext, id: string, orig
       detail: { invoice_number: found.invoice_number, shared_count: found.shared_count + 1 },
       now,
     });
-    return { row: found, upiId: pump.upi_id };
+    return { row: found, upiId: pump.upi_id, pumpName: pump.name };
   });
   const pdfUrl = `${origin}/api/invoice-docs/${token}`;
   const message = [
+    `Dear ${row.customer_name},`,
     `Invoice ${row.invoice_number} dated ${invoiceDateText(row.invoice_date)}`,
     `Total: ${rupeesText(row.total_paise)} (${amountInWords(row.total_paise / 100)} Only)`,
     ...(row.due_date ? [`Due by ${invoiceDateText(row.due_date)}`] : []),
     ...(upiId ? [`Pay by UPI to ${upiId}`] : []),
     `PDF: ${pdfUrl}`,
+    `— ${pumpName}`,
   ].join('\n');
   const digits = (row.customer_phone ?? '').replace(/\D/g, '').slice(-10);
   const to = digits.length === 10 ? `91${digits}` : '';

@@ -166,10 +166,10 @@ export function CreditorInvoicesPage() {
 function InvoiceRow({ invoice, deleting, onShare, onDelete }: { invoice: GstInvoice; deleting: boolean; onShare: () => void; onDelete: () => void }) {
   const count = Array.isArray(invoice.lines) ? invoice.lines.length : 0;
   return (
-    <li data-testid={`inv-row-${invoice.id}`} className="flex items-center gap-3 border-t border-slate-100 px-3 py-2.5 first:border-t-0 dark:border-slate-800">
-      <div className="min-w-0 flex-1">
+    <li data-testid={`inv-row-${invoice.id}`} className="flex flex-wrap items-center gap-x-3 gap-y-2 border-t border-slate-100 px-3 py-2.5 first:border-t-0 sm:flex-nowrap dark:border-slate-800">
+      <div className="min-w-0 basis-full sm:basis-auto sm:flex-1">
         <p className="flex flex-wrap items-center gap-x-1 text-sm">
-          <span className="font-mono font-bold">{invoice.invoice_number}</span>
+          <span className="font-mono font-bold whitespace-nowrap">{invoice.invoice_number}</span>
           <span>·</span>
           <span className="truncate">{invoice.customer_name}</span>
           {invoice.shared_count > 0 && (
@@ -185,7 +185,7 @@ function InvoiceRow({ invoice, deleting, onShare, onDelete }: { invoice: GstInvo
           {invoiceDay(invoice.invoice_date)} · {count} line{count > 1 ? 's' : ''} · GST ₹{plainAmount(invoice.gst_total)}
         </p>
       </div>
-      <p className="shrink-0 font-bold tabular-nums">{groupedRupees(invoice.total)}</p>
+      <p className="ml-auto shrink-0 font-bold tabular-nums sm:ml-0">{groupedRupees(invoice.total)}</p>
       <button type="button" data-testid={`inv-share-${invoice.id}`} className="btn-secondary h-9 shrink-0 px-2.5" onClick={onShare}>
         <MessageCircle className="size-4" aria-hidden /> WA
       </button>

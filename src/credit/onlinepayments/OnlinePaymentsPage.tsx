@@ -218,7 +218,7 @@ function TransactionsCard({ rows, filters, onFilters }: { rows: OnlinePaymentRow
                 <tr key={rowKey(row)} data-testid={`op-tx-${rowKey(row)}`} className="border-t border-slate-100 dark:border-slate-800">
                   <td className="py-1.5 pr-2">
                     <div className="whitespace-nowrap tabular-nums">{row.date}</div>
-                    <div className="text-xs text-slate-500 dark:text-slate-400">{`${row.hisab_id === null ? '—' : row.shift} · ${row.csa_name}`}</div>
+                    <div className="text-xs text-slate-500 dark:text-slate-400">{`${row.hisab_id === null ? '—' : row.shift}${row.csa_name ? ` · ${row.csa_name}` : ''}`}</div>
                   </td>
                   <td className="py-1.5 pr-2">
                     <span data-testid="op-tx-mode" data-tone={modeTone(row.mode).tone} className={`rounded-full px-2 py-0.5 text-xs font-semibold ${modeTone(row.mode).chip}`}>
