@@ -35,6 +35,8 @@ import { creditHealthRoutes } from './credit/healthRoutes.ts';
 import { invoiceRoutes } from './invoices/invoiceRoutes.ts';
 import { creditRegistryRoutes } from './credit/registryRoutes.ts';
 import { creditRoutes } from './credit/routes.ts';
+import { customerStatementRoutes } from './customerPortal/statementRoutes.ts';
+import { customerTelegramRoutes } from './customerPortal/telegramRoutes.ts';
 import type { Database } from './db/schema.ts';
 import { demoRoutes } from './demo/routes.ts';
 import { devRoutes } from './dev/routes.ts';
@@ -49,6 +51,7 @@ import { registerCompression } from './http/compression.ts';
 import { withLogRedaction } from './http/logRedaction.ts';
 import { registerSecurity, trustProxyOption } from './http/security.ts';
 import { publicRoutes } from './public/routes.ts';
+import { walkinRoutes } from './walkin/routes.ts';
 import { tankRoutes } from './registers/tankRoutes.ts';
 import { densityRoutes } from './registers/densityRoutes.ts';
 import { lubeRoutes } from './registers/lubeRoutes.ts';
@@ -78,6 +81,7 @@ import { nozzleCheckRoutes } from './verification/nozzleCheckRoutes.ts';
 import { overrideRoutes } from './verification/overrideRoutes.ts';
 import { verificationRoutes } from './verification/routes.ts';
 import { registerClient } from './web/static.ts';
+import { customerPortalRoutes } from './customerPortal/routes.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -98,6 +102,7 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
   bindAlertDelivery(db, { settings, log: app.log });
   app.decorateRequest('staff', null);
   app.decorateRequest('accountant', null);
+  app.decorateRequest('customerPortal', null);
 
   // An empty JSON body reads as no body, so body-less POSTs (refresh, logout) work whatever
   // content type the client sends; endpoints that need a body refuse it with a 422 list.
@@ -119,12 +124,15 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.get('/health', async () => ({ ok: true }));
       api.register(authRoutes);
       api.register(accountantRoutes);
+      api.register(customerPortalRoutes);
       api.register(registerRoutes);
       api.register(staffInviteRoutes);
       api.register(googleRoutes);
       api.register(profileRoutes);
       api.register(passwordResetRoutes);
       api.register(telegramRoutes);
+      api.register(customerStatementRoutes);
+      api.register(customerTelegramRoutes);
       api.register(alertRoutes);
       api.register(whatsappRoutes);
       api.register(summaryRoutes);
@@ -179,6 +187,7 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(slipRoutes);
       api.register(devRoutes);
       api.register(publicRoutes);
+      api.register(walkinRoutes);
       if (settings.env === 'preview') api.register(demoRoutes);
     },
     { prefix: '/api' },

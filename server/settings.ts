@@ -46,6 +46,8 @@ export interface OutboxTransports {
   whatsapp: { accountSid: string; authToken: string; from: string; baseUrl: string } | null;
   /** Telegram through the Bot API. */
   telegram: { botToken: string; baseUrl: string } | null;
+  /** SMS through Twilio's Messages API, on the WhatsApp account; `from` is the SMS sender. */
+  sms?: { accountSid: string; authToken: string; from: string; baseUrl: string } | null;
 }
 
 export interface TelegramBotSettings {
@@ -117,6 +119,8 @@ export interface Settings {
   trustProxy: ProxyTrust;
   logLevel: string;
   demoStaffPassword: string;
+  /** The demo credit customer's portal PIN; never to be changed, so a shared demo stays open. */
+  demoCustomerPin: string;
   accessTtlSec: number;
   refreshTtlSec: number;
   /** How long a just-rotated refresh token is still honoured (two tabs refreshing together). */
@@ -153,6 +157,12 @@ export class StartRefused extends Error {
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+function demoPin(env: Env): string {
+  const pin = text(env, 'PUMORA_DEMO_CUSTOMER_PIN', '246810');
+  if (!/^\d{4,8}$/.test(pin)) throw new StartRefused('Setting PUMORA_DEMO_CUSTOMER_PIN must be 4 to 8 digits');
+  return pin;
 }
 
 function positiveInt(env: Env, name: string, fallback: number): number {
@@ -276,6 +286,8 @@ function outboxTransports(env: Env): OutboxTransports {
     },
     'WhatsApp through Twilio',
   );
+  const smsFrom = text(env, 'TWILIO_SMS_FROM', '');
+  if (smsFrom && !twilio) throw new StartRefused('Setting TWILIO_SMS_FROM needs the Twilio account: TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN, TWILIO_WHATSAPP_FROM');
   const botToken = text(env, 'TELEGRAM_BOT_TOKEN', '');
   const resendUrl = serviceUrl(env, 'RESEND_API_URL', 'https://api.resend.com');
   const twilioUrl = serviceUrl(env, 'TWILIO_API_URL', 'https://api.twilio.com');
@@ -284,6 +296,7 @@ function outboxTransports(env: Env): OutboxTransports {
     email: resend && { apiKey: resend[0], sender: resend[1], baseUrl: resendUrl },
     whatsapp: twilio && { accountSid: twilio[0], authToken: twilio[1], from: twilio[2], baseUrl: twilioUrl },
     telegram: botToken ? { botToken, baseUrl: telegramUrl } : null,
+    sms: twilio && smsFrom ? { accountSid: twilio[0], authToken: twilio[1], from: smsFrom, baseUrl: twilioUrl } : null,
   };
 }
 
@@ -402,6 +415,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: proxyTrust(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     demoStaffPassword: text(env, 'PUMORA_DEMO_STAFF_PASSWORD', 'demo1234'),
+    demoCustomerPin: demoPin(env),
     accessTtlSec: positiveInt(env, 'PUMORA_ACCESS_TTL_MINUTES', 15) * 60,
     refreshTtlSec: positiveInt(env, 'PUMORA_REFRESH_TTL_DAYS', 30) * 86_400,
     refreshGraceSec: 60,

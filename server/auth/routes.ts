@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { LoginAnswer, SessionAnswer } from '../../src/shared/records/session.ts';
 import { refreshAccountantCookies } from '../accountants/cookies.ts';
+import { refreshCustomerCookies } from '../customerPortal/cookies.ts';
 import { isSet } from '../db/schema.ts';
 import { DomainError, parseBody } from '../errors.ts';
 import { SMALL_BODY_LIMIT } from '../http/bodyLimits.ts';
@@ -65,16 +66,18 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return answer;
   });
 
-  // Renews whichever sessions the browser holds, staff and accountant alike: the client sends
-  // every 401 but the customer portal's here. Answers 401 only when none was renewed.
+  // Renews whichever sessions the browser holds, staff, accountant and customer alike: the
+  // client sends every 401 but the customer portal's here. Answers 401 only when none was renewed.
   app.post('/auth/refresh', { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const token = request.cookies[REFRESH_COOKIE];
     const renewed = token ? await rotateSession(app.db, token, app.settings) : null;
     const accountant = await refreshAccountantCookies(request, reply);
+    const customer = await refreshCustomerCookies(request, reply);
+    const otherRenewed = accountant === 'renewed' || customer === 'renewed';
     if (!renewed || 'refused' in renewed) {
       if (renewed?.refused === 'reused') request.log.warn({ ip: request.ip }, 'old refresh token reused: session ended');
-      if (token || accountant !== 'renewed') clearSessionCookies(reply, request, app.settings);
-      if (accountant !== 'renewed') return reply.code(401).send({ detail: SESSION_EXPIRED });
+      if (token || !otherRenewed) clearSessionCookies(reply, request, app.settings);
+      if (!otherRenewed) return reply.code(401).send({ detail: SESSION_EXPIRED });
       return { ok: true };
     }
     setSessionCookies(reply, request, app.settings, renewed.tokens);

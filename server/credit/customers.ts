@@ -32,6 +32,7 @@ const ANSWERED = [
   'active',
   'outstanding_paise',
   'invited_at',
+  'walkin_pending',
 ] as const satisfies readonly (keyof CreditCustomerRow)[];
 
 export function toCreditCustomer(row: Pick<CreditCustomerRow, (typeof ANSWERED)[number]>): CreditCustomer {
@@ -48,6 +49,7 @@ export function toCreditCustomer(row: Pick<CreditCustomerRow, (typeof ANSWERED)[
     active: row.active === 1,
     outstanding: paiseToRupees(row.outstanding_paise),
     invited_at: row.invited_at,
+    walkin_pending: row.walkin_pending === 1,
   };
 }
 

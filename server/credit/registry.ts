@@ -8,7 +8,6 @@
  * so the HISABs and the cashbook read as they were, while its personal fields are erased and it
  * leaves every list.
  */
-import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { CustomerLoginInvite, ReminderChannelResult, ReminderResult } from '../../src/shared/records/credit.ts';
@@ -16,7 +15,6 @@ import type { CreditCustomer } from '../../src/shared/records/shift.ts';
 import { appendPumpAudit } from '../audit/pumpAudit.ts';
 import type { Role } from '../../src/shared/records/user.ts';
 import { NO_ACCESS } from '../auth/guard.ts';
-import { hashPassword } from '../auth/passwords.ts';
 import { indianGrouping } from '../bounds.ts';
 import type { CreditCustomerRow, Database, Db } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -29,6 +27,8 @@ import type { Settings } from '../settings.ts';
 import { nowIso } from '../time.ts';
 import { toCreditCustomer } from './customers.ts';
 import { refreshOutstanding } from './ledger.ts';
+import { drawPortalPin } from '../customerPortal/pin.ts';
+import { revokeCustomerSessions } from '../customerPortal/sessions.ts';
 
 /** Who acts: the signed-in staff member (a StaffContext fits), or whoever the demo seed names. */
 export interface RegistryStaff {
@@ -258,6 +258,11 @@ export async function updateCreditCustomer(
     const deactivating = changes.active === false && row.active === 1;
     const reactivating = changes.active === true && row.active === 0;
     if (deactivating) requireDealer(staff, 'deactivate a customer');
+    // A walk-in from the QR poster gets credit only once someone sets how much.
+    const approving = reactivating && row.walkin_pending === 1;
+    if (approving && (changes.credit_limit_paise ?? row.credit_limit_paise) <= 0) {
+      throw new DomainError(422, [{ loc: ['body', 'credit_limit'], msg: 'Set a credit limit above 0 before switching on a walk-in customer' }]);
+    }
     if (changes.phone !== undefined && changes.phone !== row.phone) await assertPhoneFree(trx, staff.pumpId, changes.phone, id);
 
     const edited = EDITABLE.filter((field) => changes[field] !== undefined && changes[field] !== row[field]);
@@ -266,16 +271,20 @@ export async function updateCreditCustomer(
     for (const field of edited) Object.assign(set, { [field]: changes[field] });
     if (limitChanged) set.credit_limit_paise = changes.credit_limit_paise;
     if (deactivating || reactivating) set.active = deactivating ? 0 : 1;
+    if (approving) Object.assign(set, { walkin_pending: 0, approved_by: staff.user.id, approved_at: nowIso(now) });
     if (edited.length === 0 && !limitChanged && !deactivating && !reactivating) return toCreditCustomer(row);
 
     await phoneGuarded(() => trx.updateTable('credit_customers').set(set).where('id', '=', id).execute());
+    // A customer switched off is signed out of the portal with it.
+    if (deactivating) await revokeCustomerSessions(trx, id, { now });
     const audit = (action: string, detail: Record<string, unknown>) =>
       appendPumpAudit(trx, { pumpId: staff.pumpId, actor: actorOf(staff), action, entityType: 'credit_customer', entityId: id, detail, now });
     if (limitChanged) {
       await audit('CREDIT_CUSTOMER_LIMIT_CHANGED', { from: row.credit_limit_paise / 100, to: (changes.credit_limit_paise ?? 0) / 100 });
     }
     if (deactivating) await audit('CREDIT_CUSTOMER_DEACTIVATED', { name: row.name });
-    if (reactivating) await audit('CREDIT_CUSTOMER_REACTIVATED', { name: row.name });
+    if (approving) await audit('CREDIT_CUSTOMER_WALKIN_APPROVED', { name: row.name, credit_limit: (changes.credit_limit_paise ?? row.credit_limit_paise) / 100 });
+    else if (reactivating) await audit('CREDIT_CUSTOMER_REACTIVATED', { name: row.name });
     if (edited.length > 0) await audit('CREDIT_CUSTOMER_EDITED', { fields: edited });
     return toCreditCustomer(await reload(trx, id));
   });
@@ -377,6 +386,7 @@ export async function forceDeleteCreditCustomer(db: Db, staff: RegistryStaff, id
       .execute();
     await trx.deleteFrom('telegram_link_codes').where('customer_id', '=', id).execute();
     await trx.deleteFrom('telegram_links').where('customer_id', '=', id).execute();
+    await revokeCustomerSessions(trx, id, { now });
     await appendPumpAudit(trx, {
       pumpId: staff.pumpId,
       actor: actorOf(staff),
@@ -401,10 +411,6 @@ export interface MessageOptions {
 /** The address of the customer portal's sign-in page on this origin. */
 export function portalLoginUrl(origin: string): string {
   return `${origin.replace(/\/+$/, '')}/customer`;
-}
-
-function newPin(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 function deliveryReason(delivery: Delivery): string | null {
@@ -436,10 +442,11 @@ export async function inviteCreditCustomer(
   options: MessageOptions = {},
 ): Promise<CustomerLoginInvite> {
   const now = options.now ?? new Date();
-  assertInvitable(await registryCustomer(db, staff, id));
-  const pin = newPin();
-  // Hashing takes a while: done before the transaction, so no lock waits on it.
-  const pinHash = await hashPassword(pin);
+  const invitable = await registryCustomer(db, staff, id);
+  assertInvitable(invitable);
+  // Hashing takes a while: done before the transaction, so no lock waits on it. The PIN is
+  // unlike every other live PIN of the phone, since phone and PIN name one customer.
+  const { pin, pinHash } = await drawPortalPin(db, invitable.phone, id);
   const row = await inTransaction(db, async (trx) => {
     const current = await registryCustomer(trx, staff, id);
     assertInvitable(current);
@@ -449,6 +456,8 @@ export async function inviteCreditCustomer(
       .set({ portal_pin_hash: pinHash, portal_pin_must_change: 1, portal_pin_set_at: at, invited_at: at, updated_at: at })
       .where('id', '=', id)
       .execute();
+    // Whoever signed in with the last PIN is signed out: the new one replaces it.
+    await revokeCustomerSessions(trx, id, { now });
     await appendPumpAudit(trx, {
       pumpId: staff.pumpId,
       actor: actorOf(staff),

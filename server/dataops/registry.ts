@@ -128,6 +128,7 @@ export const KEPT_TABLES: readonly string[] = [
   'shift_definitions',
   'users',
   'staff_sessions',
+  'customer_sessions',
   'products',
   'rate_history',
   'machines',
@@ -163,6 +164,8 @@ export const KEPT_TABLES: readonly string[] = [
   'invoices',
   'invoice_counters',
   'invoice_share_tokens',
+  // Sign-up codes: short-lived, and the send limits count them.
+  'walkin_otps',
 ];
 
 function windowQuery(db: Tx, collection: Collection, scope: Scope) {

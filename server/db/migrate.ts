@@ -50,6 +50,8 @@ import * as m0049 from './migrations/0049_ops_console_runs.ts';
 import * as m0050 from './migrations/0050_invoices.ts';
 import * as m0051 from './migrations/0051_pump_upi_gstin.ts';
 import * as m0052 from './migrations/0052_fleet_slips.ts';
+import * as m0053 from './migrations/0053_customer_sessions.ts';
+import * as m0054 from './migrations/0054_walkin_signup.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -104,6 +106,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0050_invoices': m0050,
   '0051_pump_upi_gstin': m0051,
   '0052_fleet_slips': m0052,
+  '0053_customer_sessions': m0053,
+  '0054_walkin_signup': m0054,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

@@ -362,6 +362,12 @@ export interface CreditCustomersTable {
   /** The invite's PIN is to be replaced at the first portal sign-in. */
   portal_pin_must_change: Generated<Flag>;
   portal_pin_set_at: Generated<string | null>;
+  /** The portal's first-visit tour was seen. */
+  walkthrough_seen: Generated<Flag>;
+  /** Signed up from the QR poster and not yet given a limit and switched on. */
+  walkin_pending: Generated<Flag>;
+  approved_by: Generated<string | null>;
+  approved_at: Generated<string | null>;
 }
 
 /** A payment reminder, recorded whether or not a channel delivered it. */
@@ -887,6 +893,18 @@ export interface AccountantSettingsTable {
 /** Accountant sessions: the columns of staff sessions, owned by an accountant. */
 export interface AccountantSessionsTable extends Omit<StaffSessionsTable, 'user_id' | 'pump_id'> {
   accountant_id: string;
+}
+
+export interface CustomerSessionsTable extends Omit<StaffSessionsTable, 'user_id'> {
+  customer_id: string;
+}
+
+/** A wrong portal PIN, counted per phone across pumps. */
+export interface CustomerLoginFailuresTable {
+  id: string;
+  phone: string;
+  ip: string | null;
+  at: string;
 }
 
 /**
@@ -1461,6 +1479,21 @@ export interface InvoiceShareTokensTable {
 }
 
 /** A fleet-card settlement slip read from a photo; booked once per pump. */
+/** One SMS code sent to a walk-in; a row stays after it is spent, for the send limits. */
+export interface WalkinOtpsTable {
+  id: string;
+  pump_id: string;
+  phone: string;
+  name: string;
+  vehicle: string | null;
+  code_hash: string;
+  address: Generated<string>;
+  wrong_tries: Generated<number>;
+  created_at: string;
+  expires_at: string;
+  spent_at: string | null;
+}
+
 export interface FleetSlipsTable {
   id: string;
   pump_id: string;
@@ -1518,6 +1551,8 @@ export interface Database {
   accountant_access: AccountantAccessTable;
   accountant_settings: AccountantSettingsTable;
   accountant_sessions: AccountantSessionsTable;
+  customer_sessions: CustomerSessionsTable;
+  customer_login_failures: CustomerLoginFailuresTable;
   password_resets: PasswordResetsTable;
   telegram_links: TelegramLinksTable;
   telegram_link_codes: TelegramLinkCodesTable;
@@ -1538,6 +1573,7 @@ export interface Database {
   invoice_counters: InvoiceCountersTable;
   invoice_share_tokens: InvoiceShareTokensTable;
   fleet_slips: FleetSlipsTable;
+  walkin_otps: WalkinOtpsTable;
   document_reminders: DocumentRemindersTable;
   insight_analyses: InsightAnalysesTable;
   data_backups: DataBackupsTable;
@@ -1597,6 +1633,7 @@ export type NozzleHandoverRow = Selectable<NozzleHandoversTable>;
 export type AccountantRow = Selectable<AccountantsTable>;
 export type AccountantInvitationRow = Selectable<AccountantInvitationsTable>;
 export type AccountantSessionRow = Selectable<AccountantSessionsTable>;
+export type CustomerSessionRow = Selectable<CustomerSessionsTable>;
 export type DealerInvitationRow = Selectable<DealerInvitationsTable>;
 export type StaffInviteRow = Selectable<StaffInvitesTable>;
 export type CreditDepositRow = Selectable<CreditDepositsTable>;

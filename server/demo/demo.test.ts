@@ -51,6 +51,7 @@ describe('a preview installation', () => {
       ...DEMO_ACCOUNTS.map(({ role, name, phone }) => ({ role, name, phone, path: '/login' })),
       { role: joined.role, name: joined.name, phone: joined.phone, path: '/login' },
       { role: 'CA', name: DEMO_ACCOUNTANT.name, phone: DEMO_ACCOUNTANT.email, path: '/ca/login' },
+      { role: 'CUSTOMER', name: 'Green Valley School Bus', phone: '9810023456', path: '/customer' },
     ]);
     expect(response.body).not.toContain(t.settings.demoStaffPassword);
     expect(accounts.filter((account: { role: string }) => account.role === 'CSA').length).toBeGreaterThanOrEqual(3);

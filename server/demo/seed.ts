@@ -38,6 +38,7 @@ import { balanceBefore } from '../cash/ledger.ts';
 import { approveCashHandover, rejectCashHandover } from '../cash/handovers.ts';
 import { closeCashbookDay, verifyCashbookClose } from '../cash/closes.ts';
 import { seedBankDay, seedBankVerification, type DemoMailSettings } from './bankDeposits.ts';
+import { seedPortalCustomer } from './customerPortal.ts';
 import { seedTasks, seedTodayRegisters } from './todayBooks.ts';
 import { seedLeave } from './staffLeave.ts';
 import { seedTankTrucks } from './tankTrucks.ts';
@@ -45,10 +46,13 @@ import { seedDocuments } from './documents.ts';
 import { seedLubePurchases } from './lube.ts';
 import { seedFleetSlip } from './fleetSlip.ts';
 import { seedInvoices } from './invoices.ts';
+import { seedWalkin } from './walkin.ts';
+import { seedPortalSlips } from './customerStatement.ts';
 import { demoOnlinePayment } from './onlinePayments.ts';
 import { demoShiftExpense } from './expenses.ts';
 import { seedSalaries } from './staffShortages.ts';
 import { seedAttendanceRegister } from './staffAttendance.ts';
+import { seedAbandonedCredit } from './creditHealth.ts';
 import { DEMO_RATES_BEFORE, seedDispenserLayout, seedManagerHandovers, seedRateChange, seedSideLedgers, seedTankLevels } from './pumpSetup.ts';
 import { saveDayReportSchedule } from '../cash/dayReportSchedule.ts';
 import { loadSettings } from '../settings.ts';
@@ -375,10 +379,12 @@ async function seedShifts(
         const dieselNozzle = taken.find((allocation) => allocation.product_name === diesel.name);
         const ratePaise = dieselNozzle ? rupeesToPaise(dieselNozzle.rate) : diesel.rate_paise;
         const amountPaise = Math.round((litresMl * ratePaise) / 1000);
-        const typedTwice = sale.customer === DEMO_VOIDED_SALE.customer && back === DEMO_VOIDED_SALE.daysBack ? 2 : 1;
-        for (let copy = 0; copy < typedTwice; copy += 1) {
+        const copied = sale.customer === DEMO_VOIDED_SALE.customer && back === DEMO_VOIDED_SALE.daysBack;
+        const tapped = sale.customer === DEMO_DOUBLE_TAPPED_SALE.customer && back === DEMO_DOUBLE_TAPPED_SALE.daysBack;
+        const gapMs = tapped ? DEMO_DOUBLE_TAPPED_SALE.gapSeconds * 1000 : 4 * 60_000;
+        for (let copy = 0; copy < (copied || tapped ? 2 : 1); copy += 1) {
           const added = await addCreditEntry(db, {
-            ...entry(minutes(arrival, 130 + copy * 4)),
+            ...entry(new Date(minutes(arrival, 130).getTime() + copy * gapMs)),
             customerId: customerId(sale.customer),
             amountPaise,
             confirmedPaise: amountPaise,
@@ -833,6 +839,8 @@ export const DEMO_CREDIT_SALES: readonly { customer: DemoCreditCustomer; daysBac
 ];
 /** Amit typed Sharma Roadlines' fill of this day twice; the dealer voided the copy the next day. */
 export const DEMO_VOIDED_SALE = { customer: 'SHARMA' as const, daysBack: 8, reason: 'Same slip entered twice' };
+/** Pooja's Save went twice for one of Balwan Singh's fills; both stand for the dealer to find. */
+export const DEMO_DOUBLE_TAPPED_SALE = { customer: 'BALWAN' as const, daysBack: 11, gapSeconds: 40 };
 /** Balwan Singh's engine oil for the tractor, on credit. */
 export const DEMO_LUBE_CREDIT = { customer: 'BALWAN' as const, daysBack: 9, shift: 0, item: 'HP Milcy Turbo 15W-40 (5 L)', qty: 1 };
 /** Lubricants sold over the counter, by (days back + shift) mod 3; the third shift sells none. */
@@ -887,7 +895,7 @@ async function seedCreditCustomers(db: Db, dealer: StaffContext, at: Date): Prom
   return ids;
 }
 
-async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMailSettings): Promise<string> {
+async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMailSettings & { demoCustomerPin?: string }): Promise<string> {
   const pump = await createPump(db, {
     name: DEMO_PUMP_NAME,
     omc: 'HPCL',
@@ -961,6 +969,8 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   // Sanjay joins by his invitation before he works his shift on the floor.
   await seedInvitations(db, pump.id, users.get(DEMO_ACCOUNTS[0].phone)!.id, password, now);
   await seedAttendanceRegister(db, { user: toUserRecord(manager), pumpId: pump.id, sessionId: 'demo-seed' }, now);
+  const sanjay = await db.selectFrom('users').select('id').where('pump_id', '=', pump.id).where('phone', '=', DEMO_STAFF_INVITES[0].phone).executeTakeFirstOrThrow();
+  await seedAbandonedCredit(db, { manager: { user: toUserRecord(manager), pumpId: pump.id, sessionId: 'demo-seed' }, attendantId: sanjay.id }, now);
   await seedFloor(db, pump.id, shifts, seeded, now);
   await seedTankBooks(db, pump.id, manager, now);
   const staffOf = (user: UserRow): StaffContext => ({ user: toUserRecord(user), pumpId: pump.id, sessionId: 'demo-seed' });
@@ -979,6 +989,10 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   await seedLubePurchases(db, { dealer: staffOf(dealer), manager: staffOf(manager) }, now);
   await seedFleetSlip(db, mail, staffOf(manager), now);
   await seedInvoices(db, { dealer: staffOf(dealer), manager: staffOf(manager) }, now);
+  await seedWalkin(db, pump.id, DEMO_MESSAGES, now);
+  // Green Valley School Bus reads its statement in the portal, overdue fill and all.
+  await seedPortalCustomer(db, staffOf(dealer), customers.get('SCHOOL')!, { ...DEMO_MESSAGES, demoCustomerPin: mail.demoCustomerPin }, now);
+  await seedPortalSlips(db, mail, { pumpId: pump.id, customerId: customers.get('SCHOOL')! }, now);
   // The day's account goes to the dealer's and the manager's WhatsApp every night.
   await saveDayReportSchedule(db, staffOf(dealer), { enabled: true, send_time_hhmm: DEMO_DAY_REPORT_AT }, { now: istInstant(addDays(istDate(now), -PAST_DAYS), '21:00') });
 
@@ -1088,7 +1102,8 @@ export async function demoCredentials(db: Db): Promise<DemoAccount[]> {
     .filter((user): user is typeof user & { role: Role } => user.role in ROLE_ORDER)
     .sort((a, b) => ROLE_ORDER[a.role] - ROLE_ORDER[b.role])
     .map((user): DemoAccount => ({ role: user.role, name: user.name, phone: user.phone, path: '/login' }))
-    .concat([{ role: 'CA', name: DEMO_ACCOUNTANT.name, phone: DEMO_ACCOUNTANT.email, path: '/ca/login' }]);
+    .concat([{ role: 'CA', name: DEMO_ACCOUNTANT.name, phone: DEMO_ACCOUNTANT.email, path: '/ca/login' }])
+    .concat([{ role: 'CUSTOMER', name: CREDIT_CUSTOMERS.SCHOOL.name, phone: CREDIT_CUSTOMERS.SCHOOL.phone, path: '/customer' }]);
 }
 
 /** The open invitations of the demo: the two staff members and the new dealer, with their links' paths. */

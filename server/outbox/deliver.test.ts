@@ -26,6 +26,7 @@ function transports(baseUrl: string): OutboxTransports {
     email: { apiKey: 're_key', sender: 'Pumora <no-reply@pumora.in>', baseUrl },
     whatsapp: { accountSid: 'AC123', authToken: 'tw-secret', from: '+14155238886', baseUrl },
     telegram: { botToken: '123:bot-token', baseUrl },
+    sms: { accountSid: 'AC123', authToken: 'tw-secret', from: 'PUMORA', baseUrl },
   };
 }
 
@@ -78,6 +79,17 @@ describe('deliverMessage through the configured transports', () => {
           To: 'whatsapp:+919000000011',
           Body: expect.stringContaining(`token=${TOKEN}`),
         });
+      },
+    },
+    {
+      channel: 'sms' as const,
+      to: '9000000011',
+      answer: { sid: 'SM10' },
+      providerId: 'SM10',
+      check: () => {
+        const request = fake.requests[0];
+        expect(request.url).toBe('/2010-04-01/Accounts/AC123/Messages.json');
+        expect(request.form()).toEqual({ From: 'PUMORA', To: '+919000000011', Body: expect.stringContaining(`token=${TOKEN}`) });
       },
     },
     {
@@ -150,7 +162,7 @@ describe('deliverMessage through the configured transports', () => {
 
 describe('transport settings', () => {
   it('read each service from its settings, recording only by default', () => {
-    expect(loadSettings({}).outbox).toEqual({ email: null, whatsapp: null, telegram: null });
+    expect(loadSettings({}).outbox).toEqual({ email: null, whatsapp: null, telegram: null, sms: null });
     expect(
       loadSettings({
         RESEND_API_KEY: 're_1',
@@ -158,6 +170,7 @@ describe('transport settings', () => {
         TWILIO_ACCOUNT_SID: 'AC1',
         TWILIO_AUTH_TOKEN: 'tok',
         TWILIO_WHATSAPP_FROM: '+14155238886',
+        TWILIO_SMS_FROM: 'PUMORA',
         TELEGRAM_BOT_TOKEN: '1:abc',
         TELEGRAM_API_URL: 'http://127.0.0.1:9999/',
       }).outbox,
@@ -165,6 +178,7 @@ describe('transport settings', () => {
       email: { apiKey: 're_1', sender: 'no-reply@pumora.in', baseUrl: 'https://api.resend.com' },
       whatsapp: { accountSid: 'AC1', authToken: 'tok', from: '+14155238886', baseUrl: 'https://api.twilio.com' },
       telegram: { botToken: '1:abc', baseUrl: 'http://127.0.0.1:9999' },
+      sms: { accountSid: 'AC1', authToken: 'tok', from: 'PUMORA', baseUrl: 'https://api.twilio.com' },
     });
   });
 
@@ -173,6 +187,7 @@ describe('transport settings', () => {
     [{ TWILIO_ACCOUNT_SID: 'AC1', TWILIO_WHATSAPP_FROM: '+1' }, 'TWILIO_AUTH_TOKEN'],
     [{ TWILIO_API_URL: 'http://api.twilio.com' }, 'TWILIO_API_URL'],
     [{ RESEND_API_URL: 'not a url' }, 'RESEND_API_URL'],
+    [{ TWILIO_SMS_FROM: 'PUMORA' }, 'TWILIO_SMS_FROM'],
     [{ TELEGRAM_WEBHOOK_SECRET: 'has space' }, 'TELEGRAM_WEBHOOK_SECRET'],
   ])('refuse to start on %o, naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);

@@ -13,11 +13,11 @@ import { nowIso } from '../time.ts';
 import type { Logger } from './outbox.ts';
 import { transportFor } from './transports.ts';
 
-export type OutsideChannel = 'email' | 'whatsapp' | 'telegram';
+export type OutsideChannel = 'email' | 'whatsapp' | 'telegram' | 'sms';
 
 export interface OutsideMessage {
   channel: OutsideChannel;
-  /** An e-mail address, a phone number or a Telegram chat id. */
+  /** An e-mail address, a phone number (WhatsApp, SMS) or a Telegram chat id. */
   to: string;
   /** The e-mail's subject; WhatsApp and Telegram send the body alone. */
   subject: string;

@@ -1,6 +1,6 @@
 /**
  * The real transports behind deliverMessage: small fetch-based adapters of Resend (e-mail),
- * Twilio (WhatsApp) and the Telegram Bot API. Each takes its base URL from the settings, so
+ * Twilio (WhatsApp, SMS) and the Telegram Bot API. Each takes its base URL from the settings, so
  * tests point it at a local fake. A transport never throws: it says sent (with the provider's
  * id) or why not.
  */
@@ -110,6 +110,22 @@ export function twilioWhatsApp(config: NonNullable<OutboxTransports['whatsapp']>
   };
 }
 
+/** A plain SMS. In India the sender and the text's template must be registered on DLT first. */
+export function twilioSms(config: NonNullable<OutboxTransports['sms']>): Transport {
+  const basic = Buffer.from(`${config.accountSid}:${config.authToken}`).toString('base64');
+  return {
+    send: (message) =>
+      post(
+        `${config.baseUrl}/2010-04-01/Accounts/${encodeURIComponent(config.accountSid)}/Messages.json`,
+        {
+          headers: { authorization: `Basic ${basic}`, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ From: config.from, To: whatsAppAddress(message.to), Body: message.text }).toString(),
+        },
+        (body) => body.sid,
+      ),
+  };
+}
+
 export function telegramBot(config: NonNullable<OutboxTransports['telegram']>): Transport {
   return {
     send: (message) =>
@@ -125,8 +141,9 @@ export function telegramBot(config: NonNullable<OutboxTransports['telegram']>): 
 }
 
 /** The transport configured for a channel, or null when the channel only records. */
-export function transportFor(channel: 'email' | 'whatsapp' | 'telegram', transports: OutboxTransports): Transport | null {
+export function transportFor(channel: 'email' | 'whatsapp' | 'telegram' | 'sms', transports: OutboxTransports): Transport | null {
   if (channel === 'email') return transports.email && resendEmail(transports.email);
+  if (channel === 'sms') return transports.sms ? twilioSms(transports.sms) : null;
   if (channel === 'whatsapp') return transports.whatsapp && twilioWhatsApp(transports.whatsapp);
   return transports.telegram && telegramBot(transports.telegram);
 }

@@ -90,6 +90,8 @@ export function CreditCustomerEditor({ target, onClose, onSaved }: CreditCustome
     onInvalid: (result) => toast.error(result.message),
   });
   const { values, submitting } = form;
+  // A walk-in is switched on here; until then a limit of 0 must not read as "unlimited".
+  const pending = !isNew && target.walkin_pending === true;
 
   const save = form.handleSubmit(async (v) => {
     const limit = readRupeesText(v.credit_limit) ?? 0;
@@ -134,6 +136,11 @@ export function CreditCustomerEditor({ target, onClose, onSaved }: CreditCustome
         <Dialog.Content data-testid="cc-dialog" aria-describedby={undefined} className="dialog-content max-h-[calc(100dvh-2rem)] overflow-y-auto p-4 sm:p-5">
           <DialogHeader title={isNew ? 'New credit customer' : `Edit ${target.name}`} closeDisabled={submitting} />
           <form className="mt-4 space-y-3" onSubmit={save} noValidate>
+            {pending && (
+              <p data-testid="cc-form-pending" className="rounded-lg bg-amber-50 p-3 text-sm text-amber-900 dark:bg-amber-500/10 dark:text-amber-200">
+                {t('dealer.creditcustomers.signed_up_from_the_qr_poster_set_a_credi')}
+              </p>
+            )}
             <InputField label="Name *" testId="cc-form-name" autoComplete="off" error={form.error('name')} {...form.bind('name')} />
             <div className="grid gap-3 sm:grid-cols-2">
               <InputField
@@ -161,7 +168,7 @@ export function CreditCustomerEditor({ target, onClose, onSaved }: CreditCustome
                 testId="cc-form-limit"
                 inputMode="decimal"
                 autoComplete="off"
-                hint="0 = unlimited"
+                hint={pending ? undefined : '0 = unlimited'}
                 error={form.error('credit_limit')}
                 {...form.bind('credit_limit', decimalOnly)}
               />
@@ -180,7 +187,7 @@ export function CreditCustomerEditor({ target, onClose, onSaved }: CreditCustome
             {!isNew && (
               <label className="flex items-center gap-2 text-sm">
                 <input type="checkbox" data-testid="cc-form-active" className="size-4" {...form.bindChecked('active')} />
-                Active (appears in CSA dropdown)
+                {pending ? t('dealer.creditcustomers.approve_and_switch_on_appears_in_csa_dro') : 'Active (appears in CSA dropdown)'}
               </label>
             )}
             <div className="grid grid-cols-2 gap-2 pt-1">

@@ -288,6 +288,54 @@ describe('credit customers page: the editor', () => {
   });
 });
 
+describe('credit customers page: a walk-in waiting for approval', () => {
+  const walkin = () => customer('w1', { name: 'Ramesh Kumar', vehicle: null, active: false, walkin_pending: true });
+
+  it('marks the walk-in as pending, not merely inactive, and an approved one as active', async () => {
+    serve([walkin(), customer('done', { walkin_pending: false }), customer('retired', { active: false })]);
+    openAs('MANAGER');
+    expect(await screen.findByTestId('cc-pending-w1')).toHaveTextContent('Pending approval');
+    expect(row('w1')).not.toHaveTextContent('Inactive');
+    expect(row('done')).toHaveTextContent('Active');
+    expect(row('retired')).toHaveTextContent('Inactive');
+    expect(screen.queryByTestId('cc-pending-done')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('cc-pending-retired')).not.toBeInTheDocument();
+  });
+
+  it("never calls a limit of 0 unlimited for it, and shows the server's refusal to switch it on without a limit", async () => {
+    const user = userEvent.setup();
+    const refusal = 'Set a credit limit above 0 before switching on a walk-in customer';
+    const state = serve([walkin()], {
+      'PATCH /credit-customers/w1': () => HttpResponse.json({ detail: [{ loc: ['body', 'credit_limit'], msg: refusal }] }, { status: 422 }),
+    });
+    openAs('MANAGER');
+    await user.click(await screen.findByTestId('cc-edit-w1'));
+    expect(screen.getByTestId('cc-form-pending')).toHaveTextContent('Set a credit limit above 0');
+    expect(screen.queryByText('0 = unlimited')).not.toBeInTheDocument();
+    expect(screen.getByTestId('cc-form-active')).not.toBeChecked();
+    await user.click(screen.getByTestId('cc-form-active'));
+    await user.click(screen.getByTestId('cc-form-save'));
+    expect(await screen.findByTestId('cc-form-limit-error')).toHaveTextContent(refusal);
+    expect(state.calls[0].body).toMatchObject({ credit_limit: 0, active: true });
+    expect(screen.getByTestId('cc-dialog')).toBeInTheDocument();
+  });
+
+  it('approves with a limit and the switch in one save', async () => {
+    const user = userEvent.setup();
+    const state = serve([walkin()]);
+    openAs('MANAGER');
+    await user.click(await screen.findByTestId('cc-edit-w1'));
+    await user.clear(screen.getByTestId('cc-form-limit'));
+    await user.type(screen.getByTestId('cc-form-limit'), '5000');
+    await user.click(screen.getByTestId('cc-form-active'));
+    await user.click(screen.getByTestId('cc-form-save'));
+    expect(await screen.findByText('Credit customer updated')).toBeInTheDocument();
+    expect(state.calls).toEqual([
+      expect.objectContaining({ method: 'PATCH', path: '/credit-customers/w1', body: expect.objectContaining({ credit_limit: 5000, active: true }) }),
+    ]);
+  });
+});
+
 describe('credit customers page: reminders, deletions, repayment', () => {
   it.each([
     [{ whatsapp: { sent: true }, telegram: { sent: true } }, 'Reminder sent via WhatsApp + Telegram'],

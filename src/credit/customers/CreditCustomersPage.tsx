@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { ArrowLeft, CheckCircle2, HeartPulse, Plus, Users, XCircle } from 'lucide-react';
+import { ArrowLeft, CheckCircle2, Clock, HeartPulse, Plus, Users, XCircle } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
 import { useAuth } from '../../shell/auth/AuthProvider.tsx';
 import { LogoutButton } from '../../shell/LogoutButton.tsx';
@@ -259,7 +259,14 @@ export function CreditCustomersPage() {
                         {money(c.outstanding)}
                       </td>
                       <td className="px-3 py-2">
-                        {c.active !== false ? (
+                        {c.walkin_pending ? (
+                          <span
+                            data-testid={`cc-pending-${c.id}`}
+                            className="inline-flex items-center gap-1 rounded-full bg-amber-100 px-2 py-0.5 text-xs font-medium whitespace-nowrap text-amber-800 dark:bg-amber-500/15 dark:text-amber-300"
+                          >
+                            <Clock className="size-3" aria-hidden /> {t('dealer.creditcustomers.pending_approval')}
+                          </span>
+                        ) : c.active !== false ? (
                           <span className="inline-flex items-center gap-1 rounded-full bg-emerald-100 px-2 py-0.5 text-xs font-medium text-emerald-800 dark:bg-emerald-500/15 dark:text-emerald-300">
                             <CheckCircle2 className="size-3" aria-hidden /> Active
                           </span>

@@ -232,4 +232,6 @@ export interface CreditCustomer {
   active: boolean;
   outstanding: number;
   invited_at: string | null;
+  /** Signed up from the pump's QR poster, waiting for a limit and to be switched on. */
+  walkin_pending?: boolean;
 }
