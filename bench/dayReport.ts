@@ -30,7 +30,7 @@ interface Built {
   rows: { hisabs: number; allocations: number; entries: number; cashbook: number; deposits: number };
 }
 
-async function buildPump(db: Db, today: string): Promise<Built> {
+export async function buildPump(db: Db, today: string): Promise<Built> {
   const pump = await createPump(db, { name: 'Bench Day Fuels', attendanceMode: 'OFF', setupComplete: true });
   const start = addDays(today, -DAYS - 1);
   const createdAt = toIstIso(istInstant(start, '05:00'));

@@ -16,6 +16,8 @@
  * The online payments and expense reports of 30 and 90 days on a year of HISABs (financeReports.ts).
  * The credit health audit and duplicate scan on the credit bench's book (creditHealth.ts).
  * The credit customer's portal statement and its PDF over a year of daily sales (customerPortal.ts).
+ * The accountant's Form 3CD pack and Tally sales file of a year on the day report's pump (caReports.ts).
+ * The accountant's check of a 20,000-event audit chain (caAudit.ts).
  * Run `npm run build` first for the fifth. `npm run bench -- shift reads` runs only those.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -24,6 +26,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { ensureDemoSeeded } from '../server/demo/seed.ts';
 import { analyticsBench } from './analytics.ts';
+import { caAuditBench } from './caAudit.ts';
+import { caReportsBench } from './caReports.ts';
 import { cashbookBench } from './cashbook.ts';
 import { creditBench } from './credit.ts';
 import { creditHealthBench } from './creditHealth.ts';
@@ -120,6 +124,8 @@ const benches: Record<string, () => void | Promise<void>> = {
   staff: staffBench,
   lube: lubeBench,
   financeReports: financeReportsBench,
+  caReports: caReportsBench,
+  caAudit: caAuditBench,
 };
 
 const chosen = process.argv.slice(2);

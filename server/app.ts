@@ -10,7 +10,11 @@ import './context.ts';
 import { googleRoutes } from './accounts/googleRoutes.ts';
 import { passwordResetRoutes } from './accounts/passwordResetRoutes.ts';
 import { profileRoutes } from './accounts/profileRoutes.ts';
+import { caAuditRoutes } from './accountants/auditRoutes.ts';
+import { caReportRoutes } from './accountants/reports/routes.ts';
+import { dealerCaRoutes } from './accountants/dealerRoutes.ts';
 import { accountantRoutes } from './accountants/routes.ts';
+import { caTallyRoutes } from './accountants/tally/routes.ts';
 import { bindAlertDelivery } from './alerts/delivery.ts';
 import { alertRoutes } from './alerts/routes.ts';
 import { pnlRoutes } from './analytics/pnlRoutes.ts';
@@ -102,6 +106,7 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
   bindAlertDelivery(db, { settings, log: app.log });
   app.decorateRequest('staff', null);
   app.decorateRequest('accountant', null);
+  app.decorateRequest('caPump', null);
   app.decorateRequest('customerPortal', null);
 
   // An empty JSON body reads as no body, so body-less POSTs (refresh, logout) work whatever
@@ -124,6 +129,10 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.get('/health', async () => ({ ok: true }));
       api.register(authRoutes);
       api.register(accountantRoutes);
+      api.register(dealerCaRoutes);
+      api.register(caAuditRoutes);
+      api.register(caReportRoutes);
+      api.register(caTallyRoutes);
       api.register(customerPortalRoutes);
       api.register(registerRoutes);
       api.register(staffInviteRoutes);

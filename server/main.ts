@@ -9,6 +9,7 @@ import { vapidKeys } from './push/vapid.ts';
 import { openInstallation } from './start.ts';
 import { startTaskReminders } from './tasks/reminders.ts';
 import { startDocumentReminders } from './registers/documentReminders.ts';
+import { startComplianceAlerts } from './accountants/reports/complianceJob.ts';
 import { startNightlyBackups } from './dataops/job.ts';
 import { autoVerify } from './verification/decide.ts';
 import { startHygieneSchedule, type HygieneSchedule } from './verification/hygieneSchedule.ts';
@@ -54,6 +55,7 @@ let alertSweep: Schedule | null = null;
 // The push to a task's assignee when it falls due, once per occurrence, each minute.
 let taskReminders: Schedule | null = null;
 let documentReminders: Schedule | null = null;
+let complianceAlerts: Schedule | null = null;
 let nightlyBackups: Schedule | null = null;
 
 let closing = false;
@@ -68,6 +70,7 @@ async function shutdown(signal: string): Promise<void> {
   await alertSweep?.stop();
   await taskReminders?.stop();
   await documentReminders?.stop();
+  await complianceAlerts?.stop();
   await nightlyBackups?.stop();
   app.log.info(`${signal}: shutting down`);
   try {
@@ -91,6 +94,7 @@ try {
   alertSweep = startAlertSweep(db, app.log);
   taskReminders = startTaskReminders(db, app.log);
   documentReminders = startDocumentReminders(db, app.log);
+  complianceAlerts = startComplianceAlerts(db, settings, app.log);
   nightlyBackups = startNightlyBackups(db, { dataDir: settings.dataDir, filesDir: settings.filesDir }, app.log);
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   app.log.info(`Pumora (${settings.env}) at http://${shownHost}:${settings.port}  data: ${settings.dataDir}`);

@@ -277,7 +277,7 @@ describe('POST /api/ca/accept', () => {
 describe('GET /api/ca/me', () => {
   it('answers the accountant and the pumps not revoked, with the dealer switches', async () => {
     const row = await accountant(freshEmail(), [pumpA, pumpB]);
-    await setAccountantSettings(t.db, pumpA, { ca_module_enabled: true, tally_export_enabled: true });
+    await setAccountantSettings(t.db, pumpA, { ca_module_enabled: true, tally_export_enabled: true, reports_enabled: ['gst_split'] });
     await t.db.updateTable('accountant_access').set({ revoked_at: nowIso() }).where('accountant_id', '=', row.id).where('pump_id', '=', pumpB).execute();
     const client = await caSignIn(row.email);
 
@@ -295,6 +295,8 @@ describe('GET /api/ca/me', () => {
           permissions: ['read', 'flag'],
           ca_module_enabled: true,
           tally_export_enabled: true,
+          form_3cd_enabled: false,
+          reports_enabled: ['gst_split'],
         },
       ],
     });

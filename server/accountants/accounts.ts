@@ -8,6 +8,7 @@
  * reads other dealers' books. An existing accountant accepts with their own password, and the
  * pump is added to the ones they audit.
  */
+import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import {
   CA_PERMISSIONS,
@@ -15,9 +16,10 @@ import {
   type CaProfile,
   type CaPumpAccess,
 } from '../../src/shared/records/accountant.ts';
+import { appendPumpAudit } from '../audit/pumpAudit.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenHash } from '../auth/sessions.ts';
-import type { AccountantInvitationRow, AccountantRow, Db, Flag } from '../db/schema.ts';
+import type { AccountantInvitationRow, AccountantRow, Database, Db, Flag } from '../db/schema.ts';
 import { flag, isSet } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { DomainError, badRequest, conflict, notFound, parseBody } from '../errors.ts';
@@ -225,6 +227,8 @@ export async function accountantPumps(db: Db, accountantId: string): Promise<CaP
       'p.address',
       's.ca_module_enabled',
       's.tally_export_enabled',
+      's.form_3cd_enabled',
+      's.reports_enabled',
     ])
     .where('a.accountant_id', '=', accountantId)
     .where('a.revoked_at', 'is', null)
@@ -239,6 +243,8 @@ export async function accountantPumps(db: Db, accountantId: string): Promise<CaP
     permissions: permissionsOf(row.permissions),
     ca_module_enabled: isSet(row.ca_module_enabled),
     tally_export_enabled: isSet(row.tally_export_enabled),
+    form_3cd_enabled: isSet(row.form_3cd_enabled),
+    reports_enabled: row.reports_enabled ? storedList(row.reports_enabled).filter((key): key is string => typeof key === 'string') : [],
   }));
 }
 
@@ -264,7 +270,12 @@ export async function createAccountantInvitation(
   db: Db,
   settings: Parameters<typeof deliverMessage>[1],
   input: AccountantInvitationInput & { pumpId: string; invitedBy?: string | null; origin: string },
-  options: { log?: NonNullable<Parameters<typeof deliverMessage>[3]>['log']; now?: Date } = {},
+  options: {
+    log?: NonNullable<Parameters<typeof deliverMessage>[3]>['log'];
+    now?: Date;
+    /** Runs in the invitation's transaction before it is written (the dealer's checks and audit). */
+    within?: (trx: Transaction<Database>, invitation: { id: string; email: string; permissions: CaPermission[] }) => Promise<void>;
+  } = {},
 ): Promise<CreatedAccountantInvitation> {
   const body = parseBody(AccountantInvitationBody, input);
   const now = options.now ?? new Date();
@@ -273,9 +284,11 @@ export async function createAccountantInvitation(
   const { invitation, pumpName } = await inTransaction(db, async (trx) => {
     const pump = await trx.selectFrom('pumps').select(['id', 'name']).where('id', '=', input.pumpId).executeTakeFirst();
     if (!pump) throw notFound('Pump not found');
+    const id = newId('cai');
+    await options.within?.(trx, { id, email: body.email, permissions: body.permissions });
     await trx
       .updateTable('accountant_invitations')
-      .set({ status: 'REVOKED' })
+      .set({ status: 'REVOKED', revoked_at: nowIso(now) })
       .where('pump_id', '=', input.pumpId)
       .where('email', '=', body.email)
       .where('status', '=', 'OPEN')
@@ -283,7 +296,7 @@ export async function createAccountantInvitation(
     const row = await trx
       .insertInto('accountant_invitations')
       .values({
-        id: newId('cai'),
+        id,
         pump_id: input.pumpId,
         email: body.email,
         name: body.name,
@@ -405,11 +418,20 @@ export async function acceptAccountantInvitation(
       );
     }
     await trx.updateTable('accountant_invitations').set({ accountant_id: row.id }).where('id', '=', invitation.id).execute();
-    await grantAccountantAccess(
+    const accessId = await grantAccountantAccess(
       trx,
       { pumpId: invitation.pump_id, accountantId: row.id, permissions: permissionsOf(invitation.permissions), invitationId: invitation.id },
       now,
     );
+    await appendPumpAudit(trx, {
+      pumpId: invitation.pump_id,
+      actor: { id: row.id, role: 'CA' },
+      action: 'CA_INVITATION_ACCEPTED',
+      entityType: 'accountant_access',
+      entityId: accessId,
+      detail: { invitation_id: invitation.id, email: invitation.email },
+      now,
+    });
     return row;
   });
   return { accountant };

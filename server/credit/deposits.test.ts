@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listPumpAudit, verifyPumpAudit } from '../audit/pumpAudit.ts';
+import { tamperAuditLog } from '../audit/testTamper.ts';
 import type { StaffContext } from '../auth/guard.ts';
 import { createUser, toUserRecord } from '../auth/users.ts';
 import { closeCashbookDay } from '../cash/closes.ts';
@@ -349,7 +350,7 @@ describe("the deposits' audit trail", () => {
 
     const [row] = await t.db.selectFrom('pump_audit_log').select(['id', 'detail']).where('entity_id', '=', ids[0]).execute();
     const detail = JSON.parse(row.detail);
-    await t.db.updateTable('pump_audit_log').set({ detail: JSON.stringify({ ...detail, amount_paise: 100 }) }).where('id', '=', row.id).execute();
-    expect(await verifyPumpAudit(t.db, o.pump.pumpId)).toEqual({ ok: false, total: 4, brokenAt: row.id });
+    await tamperAuditLog(t.db, (db) => db.updateTable('pump_audit_log').set({ detail: JSON.stringify({ ...detail, amount_paise: 100 }) }).where('id', '=', row.id).execute());
+    expect(await verifyPumpAudit(t.db, o.pump.pumpId)).toMatchObject({ ok: false, total: 4, brokenAt: row.id });
   });
 });

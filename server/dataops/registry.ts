@@ -146,6 +146,7 @@ export const KEPT_TABLES: readonly string[] = [
   'accountant_invitations',
   'accountant_access',
   'accountant_settings',
+  'ca_flags',
   'password_resets',
   'telegram_links',
   'telegram_link_codes',

@@ -52,6 +52,9 @@ import * as m0051 from './migrations/0051_pump_upi_gstin.ts';
 import * as m0052 from './migrations/0052_fleet_slips.ts';
 import * as m0053 from './migrations/0053_customer_sessions.ts';
 import * as m0054 from './migrations/0054_walkin_signup.ts';
+import * as m0055 from './migrations/0055_audit_log_guard.ts';
+import * as m0056 from './migrations/0056_ca_flags.ts';
+import * as m0057 from './migrations/0057_invitation_revoked_at.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -108,6 +111,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0052_fleet_slips': m0052,
   '0053_customer_sessions': m0053,
   '0054_walkin_signup': m0054,
+  '0055_audit_log_guard': m0055,
+  '0056_ca_flags': m0056,
+  '0057_invitation_revoked_at': m0057,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

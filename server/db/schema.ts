@@ -863,6 +863,8 @@ export interface AccountantInvitationsTable {
   expires_at: string;
   used_at: string | null;
   accountant_id: string | null;
+  /** Set when the dealer withdrew the invitation (or a newer one replaced it). */
+  revoked_at: string | null;
 }
 
 /** An accountant's access to one pump; at most one not revoked per pump and accountant. */
@@ -888,6 +890,23 @@ export interface AccountantSettingsTable {
   /** JSON list of report keys. */
   reports_enabled: string;
   updated_at: string;
+}
+
+/** An accountant's remark on one record of the pump. */
+export interface CaFlagsTable {
+  id: string;
+  pump_id: string;
+  accountant_id: string;
+  /** HISAB, CASHBOOK, EXPENSE, CREDIT or OTHER. */
+  target_type: string;
+  target_id: string;
+  /** info, warn or critical. */
+  severity: string;
+  /** open or resolved. */
+  status: Generated<string>;
+  note: string;
+  created_at: string;
+  resolved_at: string | null;
 }
 
 /** Accountant sessions: the columns of staff sessions, owned by an accountant. */
@@ -1550,6 +1569,7 @@ export interface Database {
   accountant_invitations: AccountantInvitationsTable;
   accountant_access: AccountantAccessTable;
   accountant_settings: AccountantSettingsTable;
+  ca_flags: CaFlagsTable;
   accountant_sessions: AccountantSessionsTable;
   customer_sessions: CustomerSessionsTable;
   customer_login_failures: CustomerLoginFailuresTable;

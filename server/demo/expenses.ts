@@ -29,8 +29,13 @@ const EXPENSES: readonly DemoExpense[] = [
   spend('TRANSPORT', 300, 'Auto to the bank', 'CASH'),
 ];
 
+/** The day the workshop is paid twice in cash, by the morning and the evening shift. */
+export const DEMO_TWICE_PAID_DAYS_BACK = 4;
+const WORKSHOP_REPAIR = spend('REPAIRS', 6_000, 'Dispenser motor rewinding', 'CASH', 'Shree Auto Works');
+
 /** The extra expense of a past shift, on about one shift in three, or null. */
 export function demoShiftExpense(daysBack: number, shiftIndex: number): DemoExpense | null {
+  if (daysBack === DEMO_TWICE_PAID_DAYS_BACK && shiftIndex < 2) return WORKSHOP_REPAIR;
   if ((daysBack + shiftIndex) % 3 !== 1) return null;
   return EXPENSES[(daysBack * 3 + shiftIndex) % EXPENSES.length]!;
 }

@@ -47,6 +47,8 @@ import { seedLubePurchases } from './lube.ts';
 import { seedFleetSlip } from './fleetSlip.ts';
 import { seedInvoices } from './invoices.ts';
 import { seedWalkin } from './walkin.ts';
+import { seedAccountants } from './accountants.ts';
+import { seedCaFlags } from './caFlags.ts';
 import { seedPortalSlips } from './customerStatement.ts';
 import { demoOnlinePayment } from './onlinePayments.ts';
 import { demoShiftExpense } from './expenses.ts';
@@ -74,6 +76,7 @@ import { runNightlyHygiene } from '../verification/hygiene.ts';
 import { NIGHTLY_AT } from '../verification/hygieneSchedule.ts';
 import { recordNozzleVerification } from '../verification/nozzleChecks.ts';
 import { addDays, istDate, istInstant, nowIso } from '../time.ts';
+import { seedCaLargeCash } from './caReports.ts';
 
 export const DEMO_PUMP_NAME = 'Pumora Demo Fuels';
 export const DEMO_DAY_REPORT_AT = '23:00';
@@ -993,6 +996,9 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   // Green Valley School Bus reads its statement in the portal, overdue fill and all.
   await seedPortalCustomer(db, staffOf(dealer), customers.get('SCHOOL')!, { ...DEMO_MESSAGES, demoCustomerPin: mail.demoCustomerPin }, now);
   await seedPortalSlips(db, mail, { pumpId: pump.id, customerId: customers.get('SCHOOL')! }, now);
+  await seedCaFlags(db, pump.id, DEMO_ACCOUNTANT.email, now);
+  await seedCaLargeCash(db, staffOf(dealer), now);
+  await seedAccountants(db, DEMO_MESSAGES, { pumpId: pump.id, dealerId: users.get(DEMO_ACCOUNTS[0].phone)!.id, password }, now);
   // The day's account goes to the dealer's and the manager's WhatsApp every night.
   await saveDayReportSchedule(db, staffOf(dealer), { enabled: true, send_time_hhmm: DEMO_DAY_REPORT_AT }, { now: istInstant(addDays(istDate(now), -PAST_DAYS), '21:00') });
 

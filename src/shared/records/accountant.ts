@@ -21,6 +21,10 @@ export interface CaPumpAccess {
   /** The dealer's master switch of the accountant module. */
   ca_module_enabled: boolean;
   tally_export_enabled: boolean;
+  /** Always sent by the server; optional for older callers. */
+  form_3cd_enabled?: boolean;
+  /** The report keys the dealer lets the accountant read; always sent by the server. */
+  reports_enabled?: string[];
 }
 
 /** Answer of GET /ca/me. */
