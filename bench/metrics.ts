@@ -43,7 +43,7 @@ function figures(seed: number) {
   return { sales, online, credit, expenses, expected, submitted: expected + shortageSurplus, shortageSurplus };
 }
 
-async function generate(db: Parameters<typeof createPump>[0], file: string): Promise<number> {
+export async function generate(db: Parameters<typeof createPump>[0], file: string): Promise<number> {
   const today = istDate(new Date());
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');

@@ -18,6 +18,7 @@
  * The credit customer's portal statement and its PDF over a year of daily sales (customerPortal.ts).
  * The accountant's Form 3CD pack and Tally sales file of a year on the day report's pump (caReports.ts).
  * The accountant's check of a 20,000-event audit chain (caAudit.ts).
+ * The admin console's figures and pump list on the metrics bench's 200 pumps (admin.ts).
  * Run `npm run build` first for the fifth. `npm run bench -- shift reads` runs only those.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { ensureDemoSeeded } from '../server/demo/seed.ts';
+import { adminBench } from './admin.ts';
 import { analyticsBench } from './analytics.ts';
 import { caAuditBench } from './caAudit.ts';
 import { caReportsBench } from './caReports.ts';
@@ -126,6 +128,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   financeReports: financeReportsBench,
   caReports: caReportsBench,
   caAudit: caAuditBench,
+  admin: adminBench,
 };
 
 const chosen = process.argv.slice(2);

@@ -8,6 +8,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import './context.ts';
 import { googleRoutes } from './accounts/googleRoutes.ts';
+import { inviteRoutes as adminInviteRoutes } from './admin/inviteRoutes.ts';
+import { releaseRoutes } from './admin/releaseRoutes.ts';
+import { siteRoutes } from './admin/siteRoutes.ts';
 import { passwordResetRoutes } from './accounts/passwordResetRoutes.ts';
 import { profileRoutes } from './accounts/profileRoutes.ts';
 import { caAuditRoutes } from './accountants/auditRoutes.ts';
@@ -56,6 +59,9 @@ import { withLogRedaction } from './http/logRedaction.ts';
 import { registerSecurity, trustProxyOption } from './http/security.ts';
 import { publicRoutes } from './public/routes.ts';
 import { walkinRoutes } from './walkin/routes.ts';
+import { adminPumpRoutes } from './admin/pumpRoutes.ts';
+import { installAdminGate } from './admin/guard.ts';
+import { adminAuthRoutes } from './admin/routes.ts';
 import { tankRoutes } from './registers/tankRoutes.ts';
 import { densityRoutes } from './registers/densityRoutes.ts';
 import { lubeRoutes } from './registers/lubeRoutes.ts';
@@ -123,6 +129,7 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
   registerSecurity(app, settings);
   app.register(fastifyCookie);
   registerCompression(app);
+  installAdminGate(app);
 
   app.register(
     async (api) => {
@@ -197,6 +204,11 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(devRoutes);
       api.register(publicRoutes);
       api.register(walkinRoutes);
+      api.register(adminAuthRoutes);
+      api.register(adminPumpRoutes);
+      api.register(adminInviteRoutes);
+      api.register(releaseRoutes);
+      api.register(siteRoutes);
       if (settings.env === 'preview') api.register(demoRoutes);
     },
     { prefix: '/api' },

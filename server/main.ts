@@ -11,6 +11,7 @@ import { startTaskReminders } from './tasks/reminders.ts';
 import { startDocumentReminders } from './registers/documentReminders.ts';
 import { startComplianceAlerts } from './accountants/reports/complianceJob.ts';
 import { startNightlyBackups } from './dataops/job.ts';
+import { startInviteExpirySchedule } from './admin/invites.ts';
 import { autoVerify } from './verification/decide.ts';
 import { startHygieneSchedule, type HygieneSchedule } from './verification/hygieneSchedule.ts';
 
@@ -57,6 +58,8 @@ let taskReminders: Schedule | null = null;
 let documentReminders: Schedule | null = null;
 let complianceAlerts: Schedule | null = null;
 let nightlyBackups: Schedule | null = null;
+// Open dealer invitations past their 30 days are written down as expired, hourly.
+let inviteExpiry: Schedule | null = null;
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -72,6 +75,7 @@ async function shutdown(signal: string): Promise<void> {
   await documentReminders?.stop();
   await complianceAlerts?.stop();
   await nightlyBackups?.stop();
+  await inviteExpiry?.stop();
   app.log.info(`${signal}: shutting down`);
   try {
     await app.close();
@@ -96,6 +100,7 @@ try {
   documentReminders = startDocumentReminders(db, app.log);
   complianceAlerts = startComplianceAlerts(db, settings, app.log);
   nightlyBackups = startNightlyBackups(db, { dataDir: settings.dataDir, filesDir: settings.filesDir }, app.log);
+  inviteExpiry = startInviteExpirySchedule(db, app.log);
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   app.log.info(`Pumora (${settings.env}) at http://${shownHost}:${settings.port}  data: ${settings.dataDir}`);
 } catch (error) {

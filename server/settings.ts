@@ -110,6 +110,8 @@ export interface Settings {
   filesDir: string;
   /** Bytes of photos one pump may keep stored; an upload beyond it is refused. */
   photoQuotaBytes: number;
+  /** Largest APK an administrator may upload for the download page. */
+  apkMaxBytes: number;
   distDir: string;
   /** Origins (scheme://host[:port]) whose pages may call the API with cookies. */
   allowedOrigins: string[];
@@ -119,6 +121,8 @@ export interface Settings {
   trustProxy: ProxyTrust;
   logLevel: string;
   demoStaffPassword: string;
+  /** The preview's read-only demo administrator's password; empty = no demo administrator. */
+  demoAdminPassword: string;
   /** The demo credit customer's portal PIN; never to be changed, so a shared demo stays open. */
   demoCustomerPin: string;
   accessTtlSec: number;
@@ -409,12 +413,14 @@ export function loadSettings(env: Env = process.env): Settings {
     dbFile: join(dataDir, 'pumora.sqlite'),
     filesDir: join(dataDir, 'files'),
     photoQuotaBytes: positiveInt(env, 'PUMORA_PHOTO_QUOTA_MB', 2048) * 1024 * 1024,
+    apkMaxBytes: positiveInt(env, 'PUMORA_APK_MAX_MB', 150) * 1024 * 1024,
     distDir: resolve(text(env, 'PUMORA_DIST_DIR', './dist')),
     allowedOrigins,
     publicOrigin,
     trustProxy: proxyTrust(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     demoStaffPassword: text(env, 'PUMORA_DEMO_STAFF_PASSWORD', 'demo1234'),
+    demoAdminPassword: text(env, 'PUMORA_DEMO_ADMIN_PASSWORD', 'demoadmin1234'),
     demoCustomerPin: demoPin(env),
     accessTtlSec: positiveInt(env, 'PUMORA_ACCESS_TTL_MINUTES', 15) * 60,
     refreshTtlSec: positiveInt(env, 'PUMORA_REFRESH_TTL_DAYS', 30) * 86_400,

@@ -1,3 +1,4 @@
+import { syncDemoAdmin } from './admin/accounts.ts';
 import { mkdirSync } from 'node:fs';
 import type { Kysely } from 'kysely';
 import { openDatabase } from './db/connection.ts';
@@ -35,6 +36,11 @@ export async function openInstallation(
     const wantsDemo = options.seedDemo ?? true;
     const seeded =
       settings.env === 'preview' && wantsDemo ? await ensureDemoSeeded(db, settings.demoStaffPassword, new Date(), settings) : false;
+    // The demo administrator exists only on a preview; production drops any left behind. A
+    // command opening a preview's database (no demo wanted) leaves it as the server keeps it.
+    if (settings.env === 'production' || wantsDemo) {
+      await syncDemoAdmin(db, { env: settings.env, password: settings.demoAdminPassword });
+    }
     return { db, seeded };
   } catch (error) {
     await db.destroy();

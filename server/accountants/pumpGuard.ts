@@ -9,6 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { CaPermission } from '../../src/shared/records/accountant.ts';
 import type { CaReportKey } from '../../src/shared/records/caReports.ts';
+import { assertPumpActive } from '../admin/suspension.ts';
 import { DomainError, forbidden, parseBody, parseQuery } from '../errors.ts';
 import { accountantSettings, permissionsOf } from './accounts.ts';
 import { accountantOf } from './guard.ts';
@@ -77,6 +78,7 @@ export async function checkCaPump(
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
   if (!access) throw forbidden(CA_REFUSALS.NO_ACCESS);
+  await assertPumpActive(db, pumpId);
   const settings = await accountantSettings(db, pumpId);
   if (!settings.ca_module_enabled) throw forbidden(CA_REFUSALS.MODULE_OFF);
   const permissions = permissionsOf(access.permissions);

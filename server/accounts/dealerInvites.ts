@@ -129,21 +129,10 @@ async function unusedCode(db: Db): Promise<string> {
   }
 }
 
-/**
- * Issues an open invitation and sends (or records) its welcome e-mail with the registration
- * link. The input is checked as a request body is: a bad field is a 422 naming it. The origin
- * is the public address the link starts with; without one the installation's public origin,
- * else this server on localhost.
- */
-export async function issueDealerInvitation(
-  db: Db,
-  settings: Pick<Settings, 'env' | 'outbox' | 'publicOrigin' | 'port'>,
-  input: DealerInviteInput,
-  options: { origin?: string; now?: Date; log?: Logger } = {},
-): Promise<IssuedDealerInvitation> {
+/** Stores a new open invitation with a fresh code; nothing is sent. Bad input is a 422 naming the field. */
+export async function createDealerInvitation(db: Db, input: DealerInviteInput, now: Date = new Date()): Promise<DealerInvitationRow> {
   const fields = parseBody(DealerInviteInput, input);
-  const now = options.now ?? new Date();
-  const row = await db
+  return db
     .insertInto('dealer_invitations')
     .values({
       id: newId('di'),
@@ -160,7 +149,19 @@ export async function issueDealerInvitation(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
 
+/**
+ * Sends (or records) an invitation's welcome e-mail with its registration link and notes how it
+ * fared. Call it outside a transaction: a mail provider's answer may take seconds.
+ */
+export async function sendDealerInvitation(
+  db: Db,
+  settings: Pick<Settings, 'env' | 'outbox' | 'publicOrigin' | 'port'>,
+  row: DealerInvitationRow,
+  options: { origin?: string; now?: Date; log?: Logger } = {},
+): Promise<IssuedDealerInvitation> {
+  const now = options.now ?? new Date();
   const origin = options.origin || settings.publicOrigin || `http://localhost:${settings.port}`;
   const link = registerLink(origin, row.code);
   const email = await deliverMessage(
@@ -171,6 +172,22 @@ export async function issueDealerInvitation(
   );
   await db.updateTable('dealer_invitations').set({ email_status: email.status }).where('id', '=', row.id).execute();
   return { invite: toDealerInvite(row, now), link, email };
+}
+
+/**
+ * Issues an open invitation and sends (or records) its welcome e-mail with the registration
+ * link. The input is checked as a request body is: a bad field is a 422 naming it. The origin
+ * is the public address the link starts with; without one the installation's public origin,
+ * else this server on localhost.
+ */
+export async function issueDealerInvitation(
+  db: Db,
+  settings: Pick<Settings, 'env' | 'outbox' | 'publicOrigin' | 'port'>,
+  input: DealerInviteInput,
+  options: { origin?: string; now?: Date; log?: Logger } = {},
+): Promise<IssuedDealerInvitation> {
+  const row = await createDealerInvitation(db, input, options.now);
+  return sendDealerInvitation(db, settings, row, options);
 }
 
 /** Withdraws an open invitation; false when it was not open (used, revoked, expired or unknown). */

@@ -8,6 +8,7 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Role, User } from '../../src/shared/records/user.ts';
+import { assertPumpActive } from '../admin/suspension.ts';
 import { DomainError, forbidden, notFound } from '../errors.ts';
 import { ACCESS_COOKIE } from './cookies.ts';
 import { sessionByAccessToken } from './sessions.ts';
@@ -35,6 +36,7 @@ export function requireStaff(...roles: Role[]): onRequestAsyncHookHandler {
   return async function staffGuard(request: FastifyRequest, _reply: FastifyReply) {
     const staff = await readStaff(request);
     if (!staff) throw new DomainError(401, NOT_SIGNED_IN);
+    await assertPumpActive(request.server.db, staff.pumpId);
     if (roles.length > 0 && !roles.includes(staff.user.role)) throw forbidden(NO_ACCESS);
     request.staff = staff;
   };

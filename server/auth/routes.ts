@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { LoginAnswer, SessionAnswer } from '../../src/shared/records/session.ts';
 import { refreshAccountantCookies } from '../accountants/cookies.ts';
+import { refreshAdminCookies } from '../admin/cookies.ts';
 import { refreshCustomerCookies } from '../customerPortal/cookies.ts';
 import { isSet } from '../db/schema.ts';
 import { DomainError, parseBody } from '../errors.ts';
@@ -10,6 +11,7 @@ import { loadPump } from '../setup/pumps.ts';
 import { SignInLimits, tooManyAttemptsText } from './attempts.ts';
 import { ACCESS_COOKIE, REFRESH_COOKIE, clearSessionCookies, setSessionCookies } from './cookies.ts';
 import { requireStaff, staffOf } from './guard.ts';
+import { assertPumpActive } from '../admin/suspension.ts';
 import { verifyAgainstDummy, verifyPassword } from './passwords.ts';
 import {
   createSession,
@@ -49,6 +51,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       throw new DomainError(401, INVALID_LOGIN);
     }
     limits.succeeded(phone, address);
+    await assertPumpActive(app.db, user.pump_id);
 
     const { tokens } = await createSession(
       app.db,
@@ -66,14 +69,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return answer;
   });
 
-  // Renews whichever sessions the browser holds, staff, accountant and customer alike: the
+  // Renews whichever sessions the browser holds, staff, accountant, customer and admin alike: the
   // client sends every 401 but the customer portal's here. Answers 401 only when none was renewed.
   app.post('/auth/refresh', { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const token = request.cookies[REFRESH_COOKIE];
     const renewed = token ? await rotateSession(app.db, token, app.settings) : null;
     const accountant = await refreshAccountantCookies(request, reply);
     const customer = await refreshCustomerCookies(request, reply);
-    const otherRenewed = accountant === 'renewed' || customer === 'renewed';
+    const admin = await refreshAdminCookies(request, reply);
+    const otherRenewed = accountant === 'renewed' || customer === 'renewed' || admin === 'renewed';
     if (!renewed || 'refused' in renewed) {
       if (renewed?.refused === 'reused') request.log.warn({ ip: request.ip }, 'old refresh token reused: session ended');
       if (token || !otherRenewed) clearSessionCookies(reply, request, app.settings);

@@ -32,7 +32,7 @@ export interface IssuedTokens {
 /** The columns every session table has; the owner's columns come on top. */
 export type SessionColumns = Omit<StaffSessionsTable, 'user_id' | 'pump_id'>;
 export type SessionRow = Selectable<SessionColumns>;
-export type SessionTable = 'staff_sessions' | 'accountant_sessions' | 'customer_sessions';
+export type SessionTable = 'staff_sessions' | 'accountant_sessions' | 'customer_sessions' | 'admin_sessions';
 
 /** Where one kind of session is kept, and whether its owner may still use it. */
 export interface SessionKind<Row extends SessionRow, Owner> {

@@ -7,6 +7,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CreditCustomerRow } from '../db/schema.ts';
 import { isSet } from '../db/schema.ts';
+import { assertPumpActive } from '../admin/suspension.ts';
 import { DomainError } from '../errors.ts';
 import { CUSTOMER_ACCESS_COOKIE } from './cookies.ts';
 import { customerSessionByAccess } from './sessions.ts';
@@ -52,6 +53,7 @@ export function requireCustomer(options: { pinChosen?: boolean } = {}) {
   return async function customerGuard(request: FastifyRequest, _reply: FastifyReply) {
     const customer = await readCustomer(request);
     if (!customer) throw new DomainError(401, NOT_SIGNED_IN);
+    await assertPumpActive(request.server.db, customer.pumpId);
     if (options.pinChosen && isSet(customer.customer.portal_pin_must_change)) {
       throw new DomainError(403, CHOOSE_PIN_FIRST);
     }

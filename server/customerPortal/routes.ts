@@ -8,6 +8,7 @@ import { SignInLimits, tooManyAttemptsText } from '../auth/attempts.ts';
 import { ledgerBalancePaise } from '../credit/ledger.ts';
 import type { CreditCustomerRow, Db } from '../db/schema.ts';
 import { isSet } from '../db/schema.ts';
+import { assertPumpActive } from '../admin/suspension.ts';
 import { DomainError, parseBody } from '../errors.ts';
 import { SMALL_BODY_LIMIT } from '../http/bodyLimits.ts';
 import { paiseToRupees } from '../money.ts';
@@ -53,6 +54,7 @@ export const customerPortalRoutes: FastifyPluginAsync = async (app) => {
       throw new DomainError(401, WRONG_LOGIN);
     }
     limits.succeeded(phone, request.ip);
+    await assertPumpActive(app.db, outcome.customer.pump_id);
     const { tokens } = await createCustomerSession(
       app.db,
       { customer: outcome.customer, ip: request.ip, userAgent: request.headers['user-agent'] ?? null },

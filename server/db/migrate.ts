@@ -55,6 +55,10 @@ import * as m0054 from './migrations/0054_walkin_signup.ts';
 import * as m0055 from './migrations/0055_audit_log_guard.ts';
 import * as m0056 from './migrations/0056_ca_flags.ts';
 import * as m0057 from './migrations/0057_invitation_revoked_at.ts';
+import * as m0058 from './migrations/0058_admins.ts';
+import * as m0059 from './migrations/0059_pump_suspension.ts';
+import * as m0060 from './migrations/0060_app_releases.ts';
+import * as m0061 from './migrations/0061_site_content.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -114,6 +118,10 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0055_audit_log_guard': m0055,
   '0056_ca_flags': m0056,
   '0057_invitation_revoked_at': m0057,
+  '0058_admins': m0058,
+  '0059_pump_suspension': m0059,
+  '0060_app_releases': m0060,
+  '0061_site_content': m0061,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

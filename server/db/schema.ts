@@ -41,6 +41,8 @@ export interface PumpsTable {
   upi_id: Generated<string | null>;
   /** Optional: printed on invoices when set. */
   gstin: Generated<string | null>;
+  /** Set while the platform admin has the pump suspended. */
+  suspended_at: Generated<string | null>;
 }
 
 export interface ShiftDefinitionsTable {
@@ -797,6 +799,77 @@ export interface StaffInvitesTable {
   email_error: string | null;
 }
 
+/** An APK uploaded for the download page, stored as files/releases/<name>. */
+export interface AppReleaseFilesTable {
+  name: string;
+  version: string;
+  size_bytes: number;
+  sha256: string;
+  uploaded_by: string;
+  uploaded_at: string;
+}
+
+/** A dealer's quote for the pricing page; only published ones are shown there. */
+export interface TestimonialsTable {
+  id: string;
+  dealer_name: string;
+  pump_name: string;
+  city: Generated<string>;
+  state: Generated<string>;
+  oil_company: Generated<string>;
+  quote: string;
+  sort_order: Generated<number>;
+  published: Generated<Flag>;
+  /** Server-made name under files/site/testimonials/, or null. */
+  photo_file: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A multi-outlet enquiry from the pricing page. */
+export interface EnterpriseLeadsTable {
+  id: string;
+  name: string;
+  phone: string;
+  email: string | null;
+  pump_count: number;
+  note: string | null;
+  status: Generated<string>;
+  created_at: string;
+  status_changed_at: string | null;
+}
+
+/** A Google visitor without an account who told the greeting page who they are. */
+export interface InboundLeadsTable {
+  id: string;
+  email: string;
+  name: Generated<string>;
+  picture: Generated<string>;
+  google_id: string;
+  role: string;
+  pump_name: Generated<string>;
+  city: Generated<string>;
+  phone: Generated<string>;
+  message: Generated<string>;
+  status: Generated<string>;
+  created_at: string;
+  status_changed_at: string | null;
+}
+
+/** An Android release; at most one is active, and that one is offered for download. */
+export interface AppReleasesTable {
+  version: string;
+  apk_url: string;
+  /** The uploaded file apk_url names, when it names one of ours. */
+  apk_file: string | null;
+  notes: Generated<string>;
+  min_version: Generated<string>;
+  force_update: Generated<Flag>;
+  active: Generated<Flag>;
+  released_by: string;
+  released_at: string;
+}
+
 /** An administrator's invitation of a new dealer: the only road to a new pump. */
 export interface DealerInvitationsTable {
   id: string;
@@ -916,6 +989,42 @@ export interface AccountantSessionsTable extends Omit<StaffSessionsTable, 'user_
 
 export interface CustomerSessionsTable extends Omit<StaffSessionsTable, 'user_id'> {
   customer_id: string;
+}
+
+/** A platform administrator; made only by the operator's command. `email` lower-cased. */
+export interface AdminsTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  /** 1 for the preview's shared demo administrator, who may only read. */
+  is_demo: Generated<number>;
+  created_at: string;
+  password_changed_at: string;
+}
+
+/** Admin sessions: the columns of staff sessions, owned by an administrator. */
+export interface AdminSessionsTable extends Omit<StaffSessionsTable, 'user_id' | 'pump_id'> {
+  admin_id: string;
+}
+
+/** A failed admin sign-in, counted per e-mail (lower-cased). */
+export interface AdminLoginFailuresTable {
+  id: string;
+  email: string;
+  ip: string | null;
+  at: string;
+}
+
+/** What an administrator did; written in the transaction of the change. */
+export interface AdminAuditTable {
+  id: string;
+  admin_id: string | null;
+  admin_email: string;
+  action: string;
+  target: string | null;
+  detail_json: Generated<string>;
+  ip: string | null;
+  at: string;
 }
 
 /** A wrong portal PIN, counted per phone across pumps. */
@@ -1573,6 +1682,10 @@ export interface Database {
   accountant_sessions: AccountantSessionsTable;
   customer_sessions: CustomerSessionsTable;
   customer_login_failures: CustomerLoginFailuresTable;
+  admins: AdminsTable;
+  admin_sessions: AdminSessionsTable;
+  admin_login_failures: AdminLoginFailuresTable;
+  admin_audit: AdminAuditTable;
   password_resets: PasswordResetsTable;
   telegram_links: TelegramLinksTable;
   telegram_link_codes: TelegramLinkCodesTable;
@@ -1619,6 +1732,11 @@ export interface Database {
   tasks: TasksTable;
   attendance_marks: AttendanceMarksTable;
   leave_requests: LeaveRequestsTable;
+  app_releases: AppReleasesTable;
+  app_release_files: AppReleaseFilesTable;
+  testimonials: TestimonialsTable;
+  enterprise_leads: EnterpriseLeadsTable;
+  inbound_leads: InboundLeadsTable;
 }
 
 /** The database or an open transaction: domain functions take either. */
@@ -1654,7 +1772,14 @@ export type AccountantRow = Selectable<AccountantsTable>;
 export type AccountantInvitationRow = Selectable<AccountantInvitationsTable>;
 export type AccountantSessionRow = Selectable<AccountantSessionsTable>;
 export type CustomerSessionRow = Selectable<CustomerSessionsTable>;
+export type AdminRow = Selectable<AdminsTable>;
+export type AdminSessionRow = Selectable<AdminSessionsTable>;
+export type AdminAuditRow = Selectable<AdminAuditTable>;
 export type DealerInvitationRow = Selectable<DealerInvitationsTable>;
+export type AppReleaseRow = Selectable<AppReleasesTable>;
+export type TestimonialRow = Selectable<TestimonialsTable>;
+export type EnterpriseLeadRow = Selectable<EnterpriseLeadsTable>;
+export type InboundLeadRow = Selectable<InboundLeadsTable>;
 export type StaffInviteRow = Selectable<StaffInvitesTable>;
 export type CreditDepositRow = Selectable<CreditDepositsTable>;
 export type DispenserRow = Selectable<DispensersTable>;

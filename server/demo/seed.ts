@@ -41,12 +41,15 @@ import { seedBankDay, seedBankVerification, type DemoMailSettings } from './bank
 import { seedPortalCustomer } from './customerPortal.ts';
 import { seedTasks, seedTodayRegisters } from './todayBooks.ts';
 import { seedLeave } from './staffLeave.ts';
+import { seedAdminDemo } from '../admin/demoReleases.ts';
+import { seedSiteDemo } from '../site/demo.ts';
 import { seedTankTrucks } from './tankTrucks.ts';
 import { seedDocuments } from './documents.ts';
 import { seedLubePurchases } from './lube.ts';
 import { seedFleetSlip } from './fleetSlip.ts';
 import { seedInvoices } from './invoices.ts';
 import { seedWalkin } from './walkin.ts';
+import { demoAdminAccounts } from '../admin/accounts.ts';
 import { seedAccountants } from './accountants.ts';
 import { seedCaFlags } from './caFlags.ts';
 import { seedPortalSlips } from './customerStatement.ts';
@@ -998,6 +1001,8 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   await seedPortalSlips(db, mail, { pumpId: pump.id, customerId: customers.get('SCHOOL')! }, now);
   await seedCaFlags(db, pump.id, DEMO_ACCOUNTANT.email, now);
   await seedCaLargeCash(db, staffOf(dealer), now);
+  await seedAdminDemo(db, mail, now);
+  await seedSiteDemo(db, mail, now);
   await seedAccountants(db, DEMO_MESSAGES, { pumpId: pump.id, dealerId: users.get(DEMO_ACCOUNTS[0].phone)!.id, password }, now);
   // The day's account goes to the dealer's and the manager's WhatsApp every night.
   await saveDayReportSchedule(db, staffOf(dealer), { enabled: true, send_time_hhmm: DEMO_DAY_REPORT_AT }, { now: istInstant(addDays(istDate(now), -PAST_DAYS), '21:00') });
@@ -1109,7 +1114,8 @@ export async function demoCredentials(db: Db): Promise<DemoAccount[]> {
     .sort((a, b) => ROLE_ORDER[a.role] - ROLE_ORDER[b.role])
     .map((user): DemoAccount => ({ role: user.role, name: user.name, phone: user.phone, path: '/login' }))
     .concat([{ role: 'CA', name: DEMO_ACCOUNTANT.name, phone: DEMO_ACCOUNTANT.email, path: '/ca/login' }])
-    .concat([{ role: 'CUSTOMER', name: CREDIT_CUSTOMERS.SCHOOL.name, phone: CREDIT_CUSTOMERS.SCHOOL.phone, path: '/customer' }]);
+    .concat([{ role: 'CUSTOMER', name: CREDIT_CUSTOMERS.SCHOOL.name, phone: CREDIT_CUSTOMERS.SCHOOL.phone, path: '/customer' }])
+    .concat(await demoAdminAccounts(db));
 }
 
 /** The open invitations of the demo: the two staff members and the new dealer, with their links' paths. */

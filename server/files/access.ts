@@ -3,6 +3,7 @@
  * record-bound file link goes through, so a new kind of reader is added here once.
  */
 import type { FastifyRequest } from 'fastify';
+import { assertPumpActive } from '../admin/suspension.ts';
 import { NOT_SIGNED_IN, readStaff } from '../auth/guard.ts';
 import { DomainError } from '../errors.ts';
 
@@ -13,5 +14,7 @@ import { DomainError } from '../errors.ts';
 export async function canReadPumpFile(request: FastifyRequest, pumpId: string): Promise<boolean> {
   const staff = request.staff ?? (await readStaff(request));
   if (!staff) throw new DomainError(401, NOT_SIGNED_IN);
-  return staff.pumpId === pumpId;
+  if (staff.pumpId !== pumpId) return false;
+  await assertPumpActive(request.server.db, pumpId);
+  return true;
 }

@@ -296,7 +296,7 @@ describe('sharing', () => {
     const invoice = (await post(p.dealer, body(p, { lines: [line({ product: 'Diesel', gst_pct: 0 })] }))).json<GstInvoice>();
     const share = (await p.dealer.post(`/api/invoices/${invoice.id}/whatsapp`)).json<InvoiceShareLink>();
     expect(share.wa_link.startsWith('https://wa.me/?text=')).toBe(true);
-    expect(share.message).not.toContain('UPI');
+    expect(share.message).not.toContain('Pay by UPI');
     const text = readPdfText((await t.client().get(share.pdf_url.slice(share.pdf_url.indexOf('/api/')))).rawPayload);
     expect(text).toContain('Bill of Supply');
     expect(text).toContain('Non-GST supply');

@@ -4,6 +4,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import { assertPumpActive } from '../admin/suspension.ts';
 import { parseBody } from '../errors.ts';
 import { SMALL_BODY_LIMIT } from '../http/bodyLimits.ts';
 import { pumpQrInfo, startWalkinOtp, verifyWalkinOtp } from './walkin.ts';
@@ -44,10 +45,14 @@ const OtpVerifyBody = z.object({
 });
 
 export const walkinRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { pumpId: string } }>('/pump/:pumpId/qr-info', async (request) => pumpQrInfo(app.db, request.params.pumpId));
+  app.get<{ Params: { pumpId: string } }>('/pump/:pumpId/qr-info', async (request) => {
+    await assertPumpActive(app.db, request.params.pumpId);
+    return pumpQrInfo(app.db, request.params.pumpId);
+  });
 
   app.post('/onboard/otp-start', { bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
     const body = parseBody(OtpStartBody, request.body);
+    await assertPumpActive(app.db, body.pump_id);
     return startWalkinOtp(
       app.db,
       { pumpId: body.pump_id, phone: body.phone, name: body.name, vehicle: body.vehicle, address: request.ip },
@@ -57,6 +62,7 @@ export const walkinRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/onboard/otp-verify', { bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
     const body = parseBody(OtpVerifyBody, request.body);
+    await assertPumpActive(app.db, body.pump_id);
     return verifyWalkinOtp(app.db, { pumpId: body.pump_id, phone: body.phone, code: body.otp });
   });
 };
