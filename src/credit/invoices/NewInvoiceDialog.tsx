@@ -116,17 +116,7 @@ export function NewInvoiceDialog({ customers, onClose, onCreated }: NewInvoiceDi
                           onChange={(event) => setLine(index, 'product', event.target.value)}
                         />
                       </td>
-                      <td className="px-1 py-1">
-                        <input
-                          aria-label="Qty"
-                          type="number"
-                          inputMode="decimal"
-                          step="0.01"
-                          className="field-input tabular-nums"
-                          value={line.qty}
-                          onChange={(event) => setLine(index, 'qty', event.target.value)}
-                        />
-                      </td>
+                      <NumberCell label="Qty" value={line.qty} onChange={(value) => setLine(index, 'qty', value)} />
                       <td className="px-1 py-1">
                         <input
                           aria-label="Unit"
@@ -136,28 +126,8 @@ export function NewInvoiceDialog({ customers, onClose, onCreated }: NewInvoiceDi
                           onChange={(event) => setLine(index, 'unit', event.target.value)}
                         />
                       </td>
-                      <td className="px-1 py-1">
-                        <input
-                          aria-label="Rate ₹"
-                          type="number"
-                          inputMode="decimal"
-                          step="0.01"
-                          className="field-input tabular-nums"
-                          value={line.rate}
-                          onChange={(event) => setLine(index, 'rate', event.target.value)}
-                        />
-                      </td>
-                      <td className="px-1 py-1">
-                        <input
-                          aria-label="GST %"
-                          type="number"
-                          inputMode="decimal"
-                          step="0.01"
-                          className="field-input tabular-nums"
-                          value={line.gst_pct}
-                          onChange={(event) => setLine(index, 'gst_pct', event.target.value)}
-                        />
-                      </td>
+                      <NumberCell label="Rate ₹" value={line.rate} onChange={(value) => setLine(index, 'rate', value)} />
+                      <NumberCell label="GST %" value={line.gst_pct} onChange={(value) => setLine(index, 'gst_pct', value)} />
                       <td className="px-1 py-1">
                         <button
                           type="button"
@@ -241,5 +211,21 @@ export function NewInvoiceDialog({ customers, onClose, onCreated }: NewInvoiceDi
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
+  );
+}
+
+function NumberCell({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <td className="px-1 py-1">
+      <input
+        aria-label={label}
+        type="number"
+        inputMode="decimal"
+        step="0.01"
+        className="field-input tabular-nums"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </td>
   );
 }

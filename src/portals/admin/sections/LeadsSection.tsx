@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Copy, MessageCircle } from 'lucide-react';
@@ -10,6 +10,7 @@ import {
   type InboundLead,
   type InboundLeadStatus,
 } from '../../../shared/records/adminSite.ts';
+import { useAdminList } from './useAdminList.ts';
 import { formatApiError } from '../../../shell/api.ts';
 import { whatsAppLink, whatsAppMessages } from '../../../site/whatsAppLink.ts';
 import { fetchEnterpriseLeads, fetchInboundLeads, setEnterpriseLeadStatus, setInboundLeadStatus } from './sectionsApi.ts';
@@ -100,24 +101,8 @@ function LeadFollowUpActions({ lead }: { lead: EnterpriseLead }) {
 
 function EnterpriseLeadsSection() {
   const { t } = useTranslation();
-  const [items, setItems] = useState<EnterpriseLead[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { items: items, loading, load } = useAdminList(fetchEnterpriseLeads);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setItems(await fetchEnterpriseLeads());
-    } catch (error) {
-      toast.error(formatApiError(error));
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the busy mark of the load started here
-    void load();
-  }, [load]);
 
   const move = async (lead: EnterpriseLead, status: EnterpriseLeadStatus) => {
     try {
@@ -269,25 +254,9 @@ function InboundLeadCard({ lead, onMove }: { lead: InboundLead; onMove: (status:
 
 function InboundLeadsSection() {
   const { t } = useTranslation();
-  const [leads, setLeads] = useState<InboundLead[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { items: leads, loading, load } = useAdminList(fetchInboundLeads);
   const [filter, setFilter] = useState<InboundFilter>('');
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setLeads(await fetchInboundLeads());
-    } catch (error) {
-      toast.error(formatApiError(error));
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the busy mark of the load started here
-    void load();
-  }, [load]);
 
   const move = async (lead: InboundLead, status: InboundLeadStatus) => {
     try {

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { ExternalLink, Smartphone, Star, Trash2, Upload } from 'lucide-react';
-import type { AppRelease } from '../../../shared/records/adminReleases.ts';
+import { useAdminList } from './useAdminList.ts';
 import { formatApiError } from '../../../shell/api.ts';
 import { activateRelease, deleteRelease, fetchReleases, pushRelease, uploadApk } from './sectionsApi.ts';
 
@@ -21,8 +21,7 @@ function releasedAt(value: string | null | undefined): string {
 /** The APKs offered on the download page: upload, push and pick the active release. */
 export function AdminReleasesSection() {
   const { t } = useTranslation();
-  const [releases, setReleases] = useState<AppRelease[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { items: releases, loading, load } = useAdminList(fetchReleases);
   const [form, setForm] = useState(EMPTY_FORM);
   const [file, setFile] = useState<File | null>(null);
   const [fileInputKey, setFileInputKey] = useState(0);
@@ -30,21 +29,6 @@ export function AdminReleasesSection() {
   const [progress, setProgress] = useState(0);
   const [pushing, setPushing] = useState(false);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setReleases(await fetchReleases());
-    } catch (error) {
-      toast.error(formatApiError(error));
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the busy mark of the load started here
-    void load();
-  }, [load]);
 
   const set = <K extends keyof typeof EMPTY_FORM>(key: K, value: (typeof EMPTY_FORM)[K]) => setForm((prev) => ({ ...prev, [key]: value }));
 

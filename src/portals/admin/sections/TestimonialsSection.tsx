@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Eye, EyeOff, Loader2, MessageSquareQuote, Pencil, Plus, Trash2, UserRound } from 'lucide-react';
 import type { Testimonial } from '../../../shared/records/adminSite.ts';
+import { useAdminList } from './useAdminList.ts';
 import { formatApiError } from '../../../shell/api.ts';
 import { deleteTestimonial, fetchTestimonials, updateTestimonial } from './sectionsApi.ts';
 import { TestimonialEditor } from './TestimonialEditor.tsx';
@@ -21,25 +22,9 @@ type EditorTarget = null | 'new' | Testimonial;
 /** The dealers' quotes shown on the pricing page. */
 export function AdminTestimonialsSection() {
   const { t } = useTranslation();
-  const [items, setItems] = useState<Testimonial[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { items: items, loading, load } = useAdminList(fetchTestimonials);
   const [editing, setEditing] = useState<EditorTarget>(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setItems(await fetchTestimonials());
-    } catch (error) {
-      toast.error(formatApiError(error));
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the busy mark of the load started here
-    void load();
-  }, [load]);
 
   const toggle = async (item: Testimonial) => {
     try {
