@@ -17,6 +17,10 @@ const dataDir = process.env.E2E_DATA_DIR;
 const productionPort = port + 1;
 process.env.E2E_PRODUCTION_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'pumora-e2e-production-'));
 process.env.E2E_PRODUCTION_ORIGIN = `http://127.0.0.1:${productionPort}`;
+// A local Google issuer for the preview, signing every browser in as one visitor without an account.
+const googlePort = port + 2;
+process.env.E2E_GOOGLE_VISITOR_EMAIL ??= `visitor.${Date.now()}@example.com`;
+const google = { clientId: 'e2e-google-client', clientSecret: 'e2e-google-secret' };
 
 export default defineConfig({
   testDir: './e2e',
@@ -52,6 +56,19 @@ export default defineConfig({
   },
   webServer: [
     {
+      name: 'google',
+      command: 'npx tsx e2e/fakeGoogleServer.ts',
+      env: {
+        FAKE_GOOGLE_PORT: String(googlePort),
+        FAKE_GOOGLE_CLIENT_ID: google.clientId,
+        FAKE_GOOGLE_CLIENT_SECRET: google.clientSecret,
+        FAKE_GOOGLE_VISITOR_EMAIL: process.env.E2E_GOOGLE_VISITOR_EMAIL,
+      },
+      url: `http://127.0.0.1:${googlePort}/.well-known/openid-configuration`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
       name: 'preview',
       command: 'npx tsx server/main.ts',
       env: {
@@ -62,6 +79,9 @@ export default defineConfig({
         LOG_LEVEL: 'warn',
         // Every browser of the run signs in from this one address; the per-address limit is for the field.
         PUMORA_LOGIN_ADDRESS_ATTEMPTS: '10000',
+        PUMORA_GOOGLE_ISSUER: `http://127.0.0.1:${googlePort}`,
+        PUMORA_GOOGLE_CLIENT_ID: google.clientId,
+        PUMORA_GOOGLE_CLIENT_SECRET: google.clientSecret,
       },
       url: `http://127.0.0.1:${port}/api/health`,
       reuseExistingServer: false,

@@ -91,6 +91,8 @@ export default defineConfig({
   },
   build: {
     sourcemap: false,
+    // read by the bench to weigh each public page's first scripts
+    manifest: true,
     chunkSizeWarningLimit: 800,
     rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
   },

@@ -5,7 +5,7 @@
  *     route beside them (reads.ts; BENCH_HISTORY=90d or 2y for one size);
  *  3. the cashbook's seven-day read on a pump with a year of ledger rows and no day closed (cashbook.ts);
  *  4. sign-in + GET /auth/me against the real server on loopback;
- *  5. the initial script of /login as the browser receives it (brotli and gzip), from dist/;
+ *  5. the initial JS of every public page (gzip and brotli) and whether motion is in the entry, from dist/'s Vite manifest (initialScripts.ts);
  *  6. GET /public/metrics on 200 pumps with a year of HISABs each (metrics.ts);
  *  7. the credit registry of 300 customers and a customer's ledger over a year of daily sales (credit.ts);
  *  8. the stock register's book, prefill and PDF of a month on a year of shifts, dips and receipts (registers.ts);
@@ -19,13 +19,12 @@
  * The accountant's Form 3CD pack and Tally sales file of a year on the day report's pump (caReports.ts).
  * The accountant's check of a 20,000-event audit chain (caAudit.ts).
  * The admin console's figures and pump list on the metrics bench's 200 pumps (admin.ts).
+ * Deleting an attendant's personal data after a year of shifts (accountDeletion.ts).
  * Run `npm run build` first for the fifth. `npm run bench -- shift reads` runs only those.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { ensureDemoSeeded } from '../server/demo/seed.ts';
+import { accountDeletionBench } from './accountDeletion.ts';
 import { adminBench } from './admin.ts';
 import { analyticsBench } from './analytics.ts';
 import { caAuditBench } from './caAudit.ts';
@@ -37,7 +36,8 @@ import { customerPortalBench } from './customerPortal.ts';
 import { dayReportBench } from './dayReport.ts';
 import { lubeBench } from './lube.ts';
 import { financeReportsBench } from './financeReports.ts';
-import { benchDatabase, judge, measure, report, SECONDS, tally, type LatencyTarget, type Target } from './measure.ts';
+import { initialScriptsOfPublicPages } from './initialScripts.ts';
+import { benchDatabase, measure, report, SECONDS, tally, type LatencyTarget } from './measure.ts';
 import { metricsBench } from './metrics.ts';
 import { readsBench } from './reads.ts';
 import { registersBench } from './registers.ts';
@@ -52,8 +52,6 @@ const PHONES = ['9000000001', '9000000002', '9000000011', '9000000012', '9000000
  * still get in well within a tenth of a second.
  */
 const SIGN_IN_TARGET: LatencyTarget = { figure: 'p95', under: 100, unit: 'ms' };
-/** A cheap phone on a slow network: the first script of /login, as sent without brotli. */
-const INITIAL_SCRIPT_TARGET: Target = { figure: 'gzip size', under: 170, unit: 'KB' };
 
 async function signInBench(): Promise<void> {
   // the bench signs in far more often than a person would: benchDatabase lifts the limits
@@ -84,30 +82,6 @@ async function signInBench(): Promise<void> {
   await bench.close();
 }
 
-function initialScriptOfLogin(): void {
-  const dist = join(import.meta.dirname, '..', 'dist');
-  const indexFile = join(dist, 'index.html');
-  if (!existsSync(indexFile)) {
-    console.log('initial JS of /login: no dist/ — run `npm run build` first; target not judged');
-    return;
-  }
-  const html = readFileSync(indexFile, 'utf8');
-  const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]);
-  let raw = 0;
-  let gz = 0;
-  let br = 0;
-  for (const src of new Set(scripts)) {
-    const body = readFileSync(join(dist, src));
-    raw += body.length;
-    gz += gzipSync(body, { level: 9 }).length;
-    br += brotliCompressSync(body).length;
-  }
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  // Browsers take brotli over HTTPS only; over plain HTTP a phone gets the gzip file.
-  const verdict = judge('initial JS of /login', gz / 1024, INITIAL_SCRIPT_TARGET);
-  console.log(`initial JS of /login: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli; ${verdict}`);
-}
-
 const benches: Record<string, () => void | Promise<void>> = {
   // First: after the sign-in run's Argon2 work the same process serves the shift requests
   // about a third slower, which would measure the bench rather than the server.
@@ -115,7 +89,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   reads: readsBench,
   cashbook: cashbookBench,
   'sign-in': signInBench,
-  'initial-js': initialScriptOfLogin,
+  'initial-js': initialScriptsOfPublicPages,
   metrics: metricsBench,
   credit: creditBench,
   creditHealth: creditHealthBench,
@@ -129,6 +103,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   caReports: caReportsBench,
   caAudit: caAuditBench,
   admin: adminBench,
+  accountDeletion: accountDeletionBench,
 };
 
 const chosen = process.argv.slice(2);

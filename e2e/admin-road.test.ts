@@ -250,12 +250,12 @@ test('the demo administrator, still there after an operator made an administrato
 }) => {
   // The operator's command opens the same installation; it must leave the demo's own account be.
   await commandedAdmin();
-  // The demo landing lists the read-only administrator with the sign-in address it opens.
+  // The demo landing lists the read-only administrator with its sign-in page; its chip adds the e-mail.
   const demoAdmin = (await demoAccount(request, 'SUPERADMIN')) as DemoAccount & { path: string };
   const login = new AdminLoginPage(page);
-  await page.goto(demoAdmin.path);
+  await page.goto(`${demoAdmin.path}?email=${encodeURIComponent(demoAdmin.phone)}`);
   await expect(page.getByTestId('admin-email')).toHaveValue(demoAdmin.phone);
-  await login.signIn(demoAdmin.phone, process.env.PUMORA_DEMO_ADMIN_PASSWORD ?? 'demoadmin1234');
+  await login.signIn(demoAdmin.phone, process.env.PUMORA_DEMO_ADMIN_PASSWORD ?? 'demoadmin123');
   const adminConsole = new AdminConsolePage(page);
   await adminConsole.expectShown();
   await expect(page.getByTestId('admin-demo-badge')).toHaveText('Demo mode · read-only');

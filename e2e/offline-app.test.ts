@@ -38,7 +38,7 @@ test('on 127.0.0.1 the worker takes over the page, and offline the whole app ope
 
   // a page whose files were never fetched
   await page.goto('/pricing');
-  await expect(page.getByRole('heading', { name: 'Pricing' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pricing', exact: true })).toBeVisible();
 
   expect(await fetchFromPage(page, '/icon-192.png')).toBe(200);
   expect(await fetchFromPage(page, '/api/health')).toBe('failed');

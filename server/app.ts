@@ -11,6 +11,11 @@ import { googleRoutes } from './accounts/googleRoutes.ts';
 import { inviteRoutes as adminInviteRoutes } from './admin/inviteRoutes.ts';
 import { releaseRoutes } from './admin/releaseRoutes.ts';
 import { siteRoutes } from './admin/siteRoutes.ts';
+import { planRoutes } from './site/planRoutes.ts';
+import { supportRoutes } from './site/supportRoutes.ts';
+import { deletionRoutes } from './account/deletionRoutes.ts';
+import { googleLeadRoutes } from './site/googleLeadRoutes.ts';
+import { referralRoutes } from './site/referralRoutes.ts';
 import { passwordResetRoutes } from './accounts/passwordResetRoutes.ts';
 import { profileRoutes } from './accounts/profileRoutes.ts';
 import { caAuditRoutes } from './accountants/auditRoutes.ts';
@@ -209,6 +214,11 @@ export function buildApp({ settings, db, logger }: AppOptions): FastifyInstance 
       api.register(adminInviteRoutes);
       api.register(releaseRoutes);
       api.register(siteRoutes);
+      api.register(planRoutes);
+      api.register(supportRoutes);
+      api.register(deletionRoutes);
+      api.register(googleLeadRoutes);
+      api.register(referralRoutes);
       if (settings.env === 'preview') api.register(demoRoutes);
     },
     { prefix: '/api' },

@@ -12,6 +12,7 @@ import { startDocumentReminders } from './registers/documentReminders.ts';
 import { startComplianceAlerts } from './accountants/reports/complianceJob.ts';
 import { startNightlyBackups } from './dataops/job.ts';
 import { startInviteExpirySchedule } from './admin/invites.ts';
+import { startDeletionPurgeSchedule } from './account/deletionPurge.ts';
 import { autoVerify } from './verification/decide.ts';
 import { startHygieneSchedule, type HygieneSchedule } from './verification/hygieneSchedule.ts';
 
@@ -60,6 +61,8 @@ let complianceAlerts: Schedule | null = null;
 let nightlyBackups: Schedule | null = null;
 // Open dealer invitations past their 30 days are written down as expired, hourly.
 let inviteExpiry: Schedule | null = null;
+// Deletions eight years old lose their last tie to the person, once per IST day.
+let deletionPurge: Schedule | null = null;
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -76,6 +79,7 @@ async function shutdown(signal: string): Promise<void> {
   await complianceAlerts?.stop();
   await nightlyBackups?.stop();
   await inviteExpiry?.stop();
+  await deletionPurge?.stop();
   app.log.info(`${signal}: shutting down`);
   try {
     await app.close();
@@ -101,6 +105,7 @@ try {
   complianceAlerts = startComplianceAlerts(db, settings, app.log);
   nightlyBackups = startNightlyBackups(db, { dataDir: settings.dataDir, filesDir: settings.filesDir }, app.log);
   inviteExpiry = startInviteExpirySchedule(db, app.log);
+  deletionPurge = startDeletionPurgeSchedule(db, app.log);
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   app.log.info(`Pumora (${settings.env}) at http://${shownHost}:${settings.port}  data: ${settings.dataDir}`);
 } catch (error) {

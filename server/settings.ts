@@ -101,6 +101,16 @@ export interface InsightsProviderSettings {
   model: string;
 }
 
+export interface SiteContacts {
+  /** The operator's inbox: support tickets, replies, enquiries and leads are mailed here. */
+  operatorEmail: string;
+  /** Country code and number, digits only. */
+  supportWhatsApp: string;
+  supportEmail: string;
+  /** The number a Google visitor is contacted from. */
+  founderWhatsApp: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -125,6 +135,10 @@ export interface Settings {
   demoAdminPassword: string;
   /** The demo credit customer's portal PIN; never to be changed, so a shared demo stays open. */
   demoCustomerPin: string;
+  /** The demo accountants' password, published on the demo landing like the others. */
+  demoCaPassword: string;
+  /** The public site's contacts: where tickets, enquiries and leads are mailed, and the lines visitors reach. */
+  site: SiteContacts;
   accessTtlSec: number;
   refreshTtlSec: number;
   /** How long a just-rotated refresh token is still honoured (two tabs refreshing together). */
@@ -164,9 +178,15 @@ function text(env: Env, name: string, fallback: string): string {
 }
 
 function demoPin(env: Env): string {
-  const pin = text(env, 'PUMORA_DEMO_CUSTOMER_PIN', '246810');
+  const pin = text(env, 'PUMORA_DEMO_CUSTOMER_PIN', '2468');
   if (!/^\d{4,8}$/.test(pin)) throw new StartRefused('Setting PUMORA_DEMO_CUSTOMER_PIN must be 4 to 8 digits');
   return pin;
+}
+
+function digitsSetting(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^\d{8,15}$/.test(value)) throw new StartRefused(`Setting ${name} must be the country code and number as 8 to 15 digits`);
+  return value;
 }
 
 function positiveInt(env: Env, name: string, fallback: number): number {
@@ -420,8 +440,15 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: proxyTrust(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     demoStaffPassword: text(env, 'PUMORA_DEMO_STAFF_PASSWORD', 'demo1234'),
-    demoAdminPassword: text(env, 'PUMORA_DEMO_ADMIN_PASSWORD', 'demoadmin1234'),
+    demoAdminPassword: text(env, 'PUMORA_DEMO_ADMIN_PASSWORD', 'demoadmin123'),
     demoCustomerPin: demoPin(env),
+    demoCaPassword: text(env, 'PUMORA_DEMO_CA_PASSWORD', 'democa123'),
+    site: {
+      operatorEmail: text(env, 'PUMORA_OPERATOR_EMAIL', 'operator@pumora.in'),
+      supportWhatsApp: digitsSetting(env, 'PUMORA_SUPPORT_WHATSAPP', '919876543210'),
+      supportEmail: text(env, 'PUMORA_SUPPORT_EMAIL', 'support@pumora.in'),
+      founderWhatsApp: digitsSetting(env, 'PUMORA_FOUNDER_WHATSAPP', '919876543210'),
+    },
     accessTtlSec: positiveInt(env, 'PUMORA_ACCESS_TTL_MINUTES', 15) * 60,
     refreshTtlSec: positiveInt(env, 'PUMORA_REFRESH_TTL_DAYS', 30) * 86_400,
     refreshGraceSec: 60,

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from './settings.ts';
 import { DEMO_ACCOUNTS } from './demo/seed.ts';
+import { demoReferredPumpIds } from './demo/referrals.ts';
 import { openInstallation } from './start.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -40,7 +41,13 @@ describe('a production start', () => {
     // Nothing was changed: the folder still starts as the preview it was.
     const again = await openInstallation(settingsOn(dataDir, 'preview'));
     expect(again.seeded).toBe(false);
-    expect(await again.db.selectFrom('users').select('phone').execute()).toHaveLength(DEMO_ACCOUNTS.length + 1); // with the staff member who joined by invitation
+    // The demo's referred pumps have staff of their own; these are the demo pump's, but for
+    // the attendant whose account was deleted.
+    const referred = await demoReferredPumpIds(again.db);
+    const staff = (await again.db.selectFrom('users').select(['phone', 'pump_id']).execute()).filter(
+      (user) => !referred.includes(user.pump_id) && /^\d+$/.test(user.phone),
+    );
+    expect(staff).toHaveLength(DEMO_ACCOUNTS.length + 1); // with the staff member who joined by invitation
     await again.db.destroy();
   });
 

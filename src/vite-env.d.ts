@@ -4,6 +4,10 @@ interface ImportMetaEnv {
   readonly VITE_API_ORIGIN?: string;
   readonly VITE_PREVIEW_HOSTS?: string;
   readonly VITE_DEMO_LANDING_SUFFIX?: string;
+  readonly VITE_DEMO_STAFF_PASSWORD?: string;
+  readonly VITE_DEMO_CUSTOMER_PIN?: string;
+  readonly VITE_DEMO_CA_PASSWORD?: string;
+  readonly VITE_DEMO_ADMIN_PASSWORD?: string;
   readonly VITE_SUPPORT_WHATSAPP?: string;
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_SUPPORT_EMAIL?: string;

@@ -429,7 +429,7 @@ export async function acceptAccountantInvitation(
       action: 'CA_INVITATION_ACCEPTED',
       entityType: 'accountant_access',
       entityId: accessId,
-      detail: { invitation_id: invitation.id, email: invitation.email },
+      detail: { invitation_id: invitation.id },
       now,
     });
     return row;

@@ -121,7 +121,8 @@ export async function inviteAccountant(
           action: 'CA_INVITED',
           entityType: 'accountant_invitation',
           entityId: invitation.id,
-          detail: { email: invitation.email, permissions: invitation.permissions },
+          // No address in the hashed detail: an accountant's deletion must leave none behind.
+          detail: { permissions: invitation.permissions },
           now,
         });
       },
@@ -248,7 +249,6 @@ export async function revokeDealerCaAccess(
       action: 'CA_INVITATION_REVOKED',
       entityType: 'accountant_invitation',
       entityId: invitation.id,
-      detail: { email: invitation.email },
       now,
     });
   });

@@ -7,6 +7,7 @@ import { createSession } from '../auth/sessions.ts';
 import { toUserRecord } from '../auth/users.ts';
 import { DomainError, badRequest, notFound, parseBody } from '../errors.ts';
 import { SMALL_BODY_LIMIT } from '../http/bodyLimits.ts';
+import { issueGoogleIntro, setIntroCookie } from '../site/googleIntro.ts';
 import {
   GOOGLE_REDIRECT_PATH,
   GOOGLE_SCOPE,
@@ -81,6 +82,8 @@ export const googleRoutes: FastifyPluginAsync = async (app) => {
       return answer;
     }
     if (match.kind === 'intro') {
+      // The greeting page's lead and badge are trusted only for the identity verified here.
+      setIntroCookie(reply, request, settings, await issueGoogleIntro(app.db, identity));
       const answer: GoogleSignInResult = { ...base, ok: false, needs_intro: true };
       return answer;
     }

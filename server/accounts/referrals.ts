@@ -4,9 +4,10 @@
  * any other when its code is first asked for.
  */
 import type { ReferralPreview } from '../../src/shared/records/dealerInvite.ts';
+import type { ReferralCounts, ReferralRow, ReferralStatus, ReferralSummary } from '../../src/shared/records/referrals.ts';
 import type { Db, PumpRow } from '../db/schema.ts';
 import { newId } from '../ids.ts';
-import { nowIso } from '../time.ts';
+import { nowIso, parseIso, toIstIso } from '../time.ts';
 import { normalizeCode, randomCode } from './codes.ts';
 
 /** A referral code no pump holds yet. */
@@ -45,7 +46,7 @@ export async function recordReferral(
 ): Promise<boolean> {
   const referrer = await findReferringPump(db, input.code);
   if (!referrer || referrer.id === input.referredPumpId) return false;
-  await db
+  const result = await db
     .insertInto('referrals')
     .values({
       id: newId('rf'),
@@ -54,6 +55,46 @@ export async function recordReferral(
       referral_code: referrer.referral_code ?? normalizeCode(input.code),
       created_at: nowIso(input.now),
     })
+    // A pump counts once: a repeat passes over rather than failing the registration.
+    .onConflict((oc) => oc.column('referred_pump_id').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+function statusOf(text: string): ReferralStatus {
+  return text === 'APPROVED' || text === 'REJECTED' ? text : 'PENDING';
+}
+
+/** The dealer's code, link and referral history (newest first); `origin` starts the link. */
+export async function referralSummary(db: Db, pumpId: string, origin: string): Promise<ReferralSummary> {
+  const code = await ensureReferralCode(db, pumpId);
+  const rows = await db
+    .selectFrom('referrals')
+    .innerJoin('pumps', 'pumps.id', 'referrals.referred_pump_id')
+    .select([
+      'referrals.id',
+      'referrals.status',
+      'referrals.gstin',
+      'referrals.reject_reason',
+      'referrals.created_at',
+      'pumps.name as referred_pump_name',
+    ])
+    .where('referrals.pump_id', '=', pumpId)
+    .orderBy('referrals.created_at', 'desc')
+    .orderBy('referrals.id', 'desc')
     .execute();
-  return true;
+  const referrals: ReferralRow[] = rows.map((row) => {
+    const status = statusOf(row.status);
+    return {
+      id: row.id,
+      referred_pump_name: row.referred_pump_name,
+      referred_pump_gstin: status === 'APPROVED' ? (row.gstin ?? '') : '',
+      created_at: toIstIso(parseIso(row.created_at)),
+      status,
+      reject_reason: status === 'REJECTED' ? row.reject_reason : '',
+    };
+  });
+  const counts: ReferralCounts = { pending: 0, approved: 0, rejected: 0, total: referrals.length };
+  for (const row of referrals) counts[row.status === 'APPROVED' ? 'approved' : row.status === 'REJECTED' ? 'rejected' : 'pending'] += 1;
+  return { code, link: `${origin.replace(/\/+$/, '')}/register?ref=${encodeURIComponent(code)}`, counts, referrals };
 }

@@ -115,5 +115,5 @@ export async function syncDemoAdmin(db: Db, input: { env: 'preview' | 'productio
 /** The demo administrator's sign-in as the demo landing lists it; never the password. */
 export async function demoAdminAccounts(db: Db): Promise<{ role: 'SUPERADMIN'; name: string; phone: string; path: string }[]> {
   const row = await db.selectFrom('admins').select('email').where('is_demo', '=', 1).executeTakeFirst();
-  return row ? [{ role: 'SUPERADMIN', name: 'Demo admin (read-only)', phone: row.email, path: `/admin/login?email=${encodeURIComponent(row.email)}` }] : [];
+  return row ? [{ role: 'SUPERADMIN', name: 'Demo admin (read-only)', phone: row.email, path: '/admin/login' }] : [];
 }

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUser } from '../auth/users.ts';
 import { createCreditCustomer } from '../credit/registry.ts';
+import { demoReferredPumpIds } from '../demo/referrals.ts';
 import { DEMO_ACCOUNTANT } from '../demo/seed.ts';
 import { addStaff, addTestPump, insertPastShift, TEST_PASSWORD, type TestPump } from '../shift/testPump.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
@@ -155,7 +156,7 @@ describe('suspending a pump', () => {
     customer = t.client();
     expect((await customer.post('/api/customer/login', { phone: '9810023456', pin: t.settings.demoCustomerPin })).statusCode).toBe(200);
     accountant = t.client();
-    expect((await accountant.post('/api/ca/login', { email: DEMO_ACCOUNTANT.email, password: t.settings.demoStaffPassword })).statusCode).toBe(200);
+    expect((await accountant.post('/api/ca/login', { email: DEMO_ACCOUNTANT.email, password: t.settings.demoCaPassword })).statusCode).toBe(200);
   });
   afterAll(() => t.close());
 
@@ -272,7 +273,9 @@ describe('the tenant wipe', () => {
     const before = await allCounts();
     const audits = await auditCount(t);
 
-    const answer = await admin.post('/api/admin/dev/wipe-test-users', { confirm: PHRASE, keep_pump_ids: [demoPumpId] });
+    // The demo's referred pumps stay too, so the demo pump's referral history stays whole.
+    const keep = [demoPumpId, ...(await demoReferredPumpIds(t.db))];
+    const answer = await admin.post('/api/admin/dev/wipe-test-users', { confirm: PHRASE, keep_pump_ids: keep });
     expect(answer.statusCode, answer.body).toBe(200);
     const { deleted } = answer.json() as { deleted: Record<string, number> };
 
@@ -294,7 +297,7 @@ describe('the tenant wipe', () => {
   it('with nothing kept leaves no pump, and keeps the platform and the admin signed in', async () => {
     const answer = await admin.post('/api/admin/dev/wipe-test-users', { confirm: PHRASE, keep_pump_ids: [] });
     expect(answer.statusCode, answer.body).toBe(200);
-    expect(answer.json().deleted.pumps).toBe(1);
+    expect(answer.json().deleted.pumps).toBe(1 + (await demoReferredPumpIds(t.db)).length);
     // Platform rows (mail with no pump, say) have a null pump_id and stay.
     for (const table of pumpTables()) {
       const row = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where pump_id is not null`.execute(t.db);

@@ -60,6 +60,8 @@ export async function wipeTenants(
   for (const { table, where } of dependents) {
     deleted[table] = await count(sql<Rows>`select count(*) as n from ${sql.table(table)} where ${where}`);
   }
+  // A kept pump's referral of a pump that goes goes with that pump (its delete cascades).
+  deleted.referrals = await count(sql<Rows>`select count(*) as n from referrals where ${gone('pump_id')} or ${gone('referred_pump_id')}`);
   deleted.accountant_sessions = await count(
     sql<Rows>`select count(*) as n from accountant_sessions where accountant_id in (select id from accountants where ${accountantsGone})`,
   );

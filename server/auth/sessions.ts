@@ -14,6 +14,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
+import { ensureReferralCode } from '../accounts/referrals.ts';
 import { newId } from '../ids.ts';
 import type { Db, StaffSessionRow, StaffSessionsTable, UserRow } from '../db/schema.ts';
 import { isSet } from '../db/schema.ts';
@@ -290,6 +291,8 @@ export async function createSession(
       .insertInto('staff_sessions')
       .values({ ...columns, user_id: input.user.id, pump_id: input.user.pump_id })
       .execute();
+    // A pump from before referral codes gets its code at its dealer's next sign-in.
+    if (input.user.role === 'DEALER') await ensureReferralCode(trx, input.user.pump_id);
   });
   return { sessionId: columns.id, tokens };
 }

@@ -230,7 +230,9 @@ export async function createCreditCustomer(db: Db, staff: RegistryStaff, input: 
       action: 'CREDIT_CUSTOMER_CREATED',
       entityType: 'credit_customer',
       entityId: id,
-      detail: { name: customer.name, credit_limit: customer.credit_limit, opening_balance: customer.opening_balance, active: customer.active },
+      // The chain's hash covers the detail, which can never be rewritten: no name or phone in it,
+      // so a customer's deletion leaves none behind. The entity id names the customer.
+      detail: { credit_limit: customer.credit_limit, opening_balance: customer.opening_balance, active: customer.active },
       now,
     });
     return customer;
@@ -282,9 +284,9 @@ export async function updateCreditCustomer(
     if (limitChanged) {
       await audit('CREDIT_CUSTOMER_LIMIT_CHANGED', { from: row.credit_limit_paise / 100, to: (changes.credit_limit_paise ?? 0) / 100 });
     }
-    if (deactivating) await audit('CREDIT_CUSTOMER_DEACTIVATED', { name: row.name });
-    if (approving) await audit('CREDIT_CUSTOMER_WALKIN_APPROVED', { name: row.name, credit_limit: (changes.credit_limit_paise ?? row.credit_limit_paise) / 100 });
-    else if (reactivating) await audit('CREDIT_CUSTOMER_REACTIVATED', { name: row.name });
+    if (deactivating) await audit('CREDIT_CUSTOMER_DEACTIVATED', {});
+    if (approving) await audit('CREDIT_CUSTOMER_WALKIN_APPROVED', { credit_limit: (changes.credit_limit_paise ?? row.credit_limit_paise) / 100 });
+    else if (reactivating) await audit('CREDIT_CUSTOMER_REACTIVATED', {});
     if (edited.length > 0) await audit('CREDIT_CUSTOMER_EDITED', { fields: edited });
     return toCreditCustomer(await reload(trx, id));
   });
@@ -355,6 +357,20 @@ export async function hardDeleteCreditCustomer(db: Db, staff: RegistryStaff, id:
  * its entries still reference, with its personal fields and portal access erased; the audit row
  * keeps the reason and the record as it was.
  */
+/** What a deleted customer's record keeps of the person: nothing but the row, its id and its figures. */
+export const CUSTOMER_PERSONAL_DATA_CLEARED = {
+  phone: null,
+  vehicle: null,
+  gst_no: null,
+  address: null,
+  notes: null,
+  active: 0,
+  invited_at: null,
+  portal_pin_hash: null,
+  portal_pin_must_change: 0,
+  portal_pin_set_at: null,
+} as const;
+
 export async function forceDeleteCreditCustomer(db: Db, staff: RegistryStaff, id: string, reason: string, now = new Date()): Promise<void> {
   requireDealer(staff, 'delete a customer');
   const parsed = ForceReason.safeParse(reason);
@@ -366,17 +382,8 @@ export async function forceDeleteCreditCustomer(db: Db, staff: RegistryStaff, id
     await trx
       .updateTable('credit_customers')
       .set({
+        ...CUSTOMER_PERSONAL_DATA_CLEARED,
         name: DELETED_NAME,
-        phone: null,
-        vehicle: null,
-        gst_no: null,
-        address: null,
-        notes: null,
-        active: 0,
-        invited_at: null,
-        portal_pin_hash: null,
-        portal_pin_must_change: 0,
-        portal_pin_set_at: null,
         deleted_at: at,
         deleted_by: staff.user.id,
         delete_reason: why,
@@ -464,7 +471,6 @@ export async function inviteCreditCustomer(
       action: 'CREDIT_CUSTOMER_INVITED',
       entityType: 'credit_customer',
       entityId: id,
-      detail: { phone: current.phone },
       now,
     });
     return current;

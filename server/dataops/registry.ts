@@ -167,6 +167,9 @@ export const KEPT_TABLES: readonly string[] = [
   'invoice_share_tokens',
   // Sign-up codes: short-lived, and the send limits count them.
   'walkin_otps',
+  // The help desk's conversations are not day-to-day data.
+  'support_ticket_replies',
+  'support_tickets',
 ];
 
 function windowQuery(db: Tx, collection: Collection, scope: Scope) {

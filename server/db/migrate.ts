@@ -59,6 +59,11 @@ import * as m0058 from './migrations/0058_admins.ts';
 import * as m0059 from './migrations/0059_pump_suspension.ts';
 import * as m0060 from './migrations/0060_app_releases.ts';
 import * as m0061 from './migrations/0061_site_content.ts';
+import * as m0062 from './migrations/0062_support_tickets.ts';
+import * as m0063 from './migrations/0063_referral_review.ts';
+import * as m0064 from './migrations/0064_google_intro.ts';
+import * as m0065 from './migrations/0065_account_deletion_requests.ts';
+import * as m0066 from './migrations/0066_account_deletions.ts';
 
 // Listed in code rather than read from the folder, so a bundled or compiled server finds them.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -122,6 +127,11 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0059_pump_suspension': m0059,
   '0060_app_releases': m0060,
   '0061_site_content': m0061,
+  '0062_support_tickets': m0062,
+  '0063_referral_review': m0063,
+  '0064_google_intro': m0064,
+  '0065_account_deletion_requests': m0065,
+  '0066_account_deletions': m0066,
 };
 
 /** Brings the schema to the latest version; throws when a migration fails. */

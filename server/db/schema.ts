@@ -901,6 +901,12 @@ export interface ReferralsTable {
   referred_pump_id: string;
   referral_code: string;
   created_at: string;
+  /** PENDING | APPROVED | REJECTED; the operator's decision is final. */
+  status: Generated<string>;
+  /** The GSTIN checked on approval; unique among approved referrals. */
+  gstin: string | null;
+  reject_reason: Generated<string>;
+  decided_at: string | null;
 }
 
 /** A chartered accountant: one login for every pump whose dealer gave them access. */
@@ -1636,6 +1642,85 @@ export interface FleetSlipsTable {
   created_at: string;
 }
 
+/** A Google identity verified for a visitor without an account; keyed by the cookie token's hash. */
+export interface GoogleIntrosTable {
+  token_hash: string;
+  email: string;
+  google_id: string;
+  name: Generated<string>;
+  picture: Generated<string>;
+  created_at: string;
+  expires_at: string;
+  lead_id: string | null;
+}
+
+/** A public request to delete an account; the code sent to the matched accounts is kept hashed. */
+export interface AccountDeletionRequestsTable {
+  id: string;
+  /** Cleared once carried out; the hash stays. */
+  identifier: string | null;
+  identifier_hash: string;
+  reason: string | null;
+  status: string;
+  targets: Generated<string>;
+  code_salt: string | null;
+  code_hash: string | null;
+  code_expires_at: string | null;
+  code_tries: Generated<number>;
+  created_at: string;
+  verified_at: string | null;
+  completed_at: string | null;
+  operator: string | null;
+  deletion_id: string | null;
+}
+
+/** A help desk ticket a staff member raised; status moved by the support desk. */
+export interface SupportTicketsTable {
+  id: string;
+  pump_id: string;
+  opener_user_id: string;
+  opener_name: Generated<string>;
+  opener_role: string;
+  category: string;
+  subject: string;
+  message: string;
+  status: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A message under a ticket: the opener's follow-up, or support's answer (author_user_id null). */
+export interface SupportTicketRepliesTable {
+  id: string;
+  ticket_id: string;
+  pump_id: string;
+  author_user_id: string | null;
+  author_name: string;
+  author_role: string;
+  message: string;
+  created_at: string;
+}
+
+/** A removal of one or more accounts' personal data: ids, row counts and operator only. */
+export interface AccountDeletionsTable {
+  id: string;
+  request_id: string | null;
+  operator: string;
+  /** JSON list of { kind, id, pump_ids }. */
+  targets: string;
+  /** JSON object: table name → rows changed or removed. */
+  rows: string;
+  created_at: string;
+  purged_at: string | null;
+}
+
+/** The day the retention purge ran: one row per IST date. */
+export interface AccountDeletionPurgeRunsTable {
+  ist_date: string;
+  started_at: string;
+  purged: Generated<number>;
+}
+
 export interface Database {
   pumps: PumpsTable;
   shift_definitions: ShiftDefinitionsTable;
@@ -1737,6 +1822,12 @@ export interface Database {
   testimonials: TestimonialsTable;
   enterprise_leads: EnterpriseLeadsTable;
   inbound_leads: InboundLeadsTable;
+  support_tickets: SupportTicketsTable;
+  support_ticket_replies: SupportTicketRepliesTable;
+  google_intros: GoogleIntrosTable;
+  account_deletion_requests: AccountDeletionRequestsTable;
+  account_deletions: AccountDeletionsTable;
+  account_deletion_purge_runs: AccountDeletionPurgeRunsTable;
 }
 
 /** The database or an open transaction: domain functions take either. */

@@ -47,12 +47,12 @@ describe('the demo pump’s accountants', () => {
   it('lets the demo accountant in with the published password to read the pump, and not the revoked one', async () => {
     const pumpId = (await demoPumpId(t.db))!;
     const ca = t.client();
-    expect((await ca.post('/api/ca/login', { email: DEMO_ACCOUNTANT.email, password: DEMO_PASSWORD })).statusCode).toBe(200);
+    expect((await ca.post('/api/ca/login', { email: DEMO_ACCOUNTANT.email, password: t.settings.demoCaPassword })).statusCode).toBe(200);
     expect((await ca.get('/api/ca/me')).json().pumps).toEqual([expect.objectContaining({ pump_id: pumpId, ca_module_enabled: true, form_3cd_enabled: true })]);
     expect((await ca.get(`/api/ca/audit-trail?pump_id=${pumpId}`)).statusCode).toBe(200);
 
     const former = t.client();
-    expect((await former.post('/api/ca/login', { email: DEMO_REVOKED_ACCOUNTANT.email, password: DEMO_PASSWORD })).statusCode).toBe(200);
+    expect((await former.post('/api/ca/login', { email: DEMO_REVOKED_ACCOUNTANT.email, password: t.settings.demoCaPassword })).statusCode).toBe(200);
     expect((await former.get('/api/ca/me')).json().pumps).toEqual([]);
     expect((await former.get(`/api/ca/audit-trail?pump_id=${pumpId}`)).statusCode).toBe(403);
   });

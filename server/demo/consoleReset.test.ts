@@ -4,6 +4,7 @@ import { createProduct } from '../setup/catalog.ts';
 import { createPump } from '../setup/pumps.ts';
 import { createTestApp, DEMO_PASSWORD, type TestApp, type TestClient } from '../test/testApp.ts';
 import { RESETS_PER_MINUTE } from './routes.ts';
+import { demoReferredPumpIds } from './referrals.ts';
 import { demoPumpId } from './seed.ts';
 
 const URL = '/api/dev/reset-demo-pump';
@@ -65,7 +66,7 @@ describe('the console’s demo reset on a preview installation', () => {
     expect((await other.get('/api/auth/me')).statusCode).toBe(200);
     expect(await t.db.selectFrom('products').selectAll().where('pump_id', '=', otherPumpId).execute()).toEqual(otherProducts);
     const pumps = (await t.db.selectFrom('pumps').select('id').execute()).map((pump) => pump.id);
-    expect(pumps.sort()).toEqual([after!, otherPumpId].sort());
+    expect(pumps.sort()).toEqual([after!, otherPumpId, ...(await demoReferredPumpIds(t.db))].sort());
 
     const audit = await t.db.selectFrom('pump_audit_log').select(['action', 'actor_role']).where('pump_id', '=', after!).where('action', '=', 'DEMO_PUMP_RESET').execute();
     expect(audit).toEqual([{ action: 'DEMO_PUMP_RESET', actor_role: role.toUpperCase() }]);

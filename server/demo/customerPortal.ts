@@ -8,7 +8,7 @@ import type { Db } from '../db/schema.ts';
 import { DomainError } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 
-export const DEFAULT_DEMO_CUSTOMER_PIN = '246810';
+export const DEFAULT_DEMO_CUSTOMER_PIN = '2468';
 
 export async function seedPortalCustomer(
   db: Db,

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AnalyticsDashboard } from '../../src/shared/records/analytics.ts';
 import type { BankDepositList } from '../../src/shared/records/bankDeposits.ts';
 import type { CreditLedger } from '../../src/shared/records/credit.ts';
@@ -10,7 +10,8 @@ import { alertDeliveryOf, sweepAlerts } from '../alerts/delivery.ts';
 import { createTestApp, type TestApp } from '../test/testApp.ts';
 import { listNozzles } from '../setup/dispensers.ts';
 import { addDays, istDate } from '../time.ts';
-import { RESET_RUNNING, RESETS_PER_MINUTE } from './routes.ts';
+import { RESET_GAP_MS, RESET_RUNNING, RESET_TOO_SOON, RESETS_HOURLY, RESETS_PER_HOUR } from './routes.ts';
+import { demoReferredPumpIds } from './referrals.ts';
 import type { DensityRegisterBook, StockRegisterBook, TankStockList } from '../../src/shared/records/registers.ts';
 import {
   DEMO_ACCOUNTANT,
@@ -27,6 +28,11 @@ import { DEMO_TASKS, DEMO_TODAY_REGISTER_TANK } from './todayBooks.ts';
 
 describe('a preview installation', () => {
   let t: TestApp;
+  // The demo's referred pumps come and go with it; these are the installation's own.
+  const ownPumps = async () => {
+    const referred = await demoReferredPumpIds(t.db);
+    return (await t.db.selectFrom('pumps').select('id').execute()).filter((pump) => !referred.includes(pump.id));
+  };
   beforeAll(async () => {
     t = await createTestApp();
   });
@@ -39,7 +45,7 @@ describe('a preview installation', () => {
     const first = await client.post('/api/demo/ensure-seeded');
     expect(first.json()).toMatchObject({ seeded: true, created: true });
     expect((await client.post('/api/demo/ensure-seeded')).json()).toMatchObject({ created: false });
-    expect(await t.db.selectFrom('pumps').select('id').execute()).toHaveLength(1);
+    expect(await ownPumps()).toHaveLength(1);
   });
 
   it('lists the demo sign-ins without passwords, dealer first', async () => {
@@ -75,7 +81,7 @@ describe('a preview installation', () => {
     expect(joined.json().user).toMatchObject({ role: 'MANAGER', phone: manager.phone });
 
     const accountant = t.client();
-    const ca = await accountant.post('/api/ca/login', { email: DEMO_ACCOUNTANT.email, password: t.settings.demoStaffPassword });
+    const ca = await accountant.post('/api/ca/login', { email: DEMO_ACCOUNTANT.email, password: t.settings.demoCaPassword });
     expect(ca.statusCode).toBe(200);
     expect((await accountant.get('/api/ca/me')).json().pumps).toHaveLength(1);
   });
@@ -253,7 +259,7 @@ describe('a preview installation', () => {
 
     const after = await demoPumpId(t.db);
     expect(after).not.toBe(before);
-    expect(await t.db.selectFrom('pumps').select('id').execute()).toEqual([{ id: after }]);
+    expect(await ownPumps()).toEqual([{ id: after }]);
     expect((await dealer.get('/api/auth/me')).statusCode).toBe(401);
     const csa = await t.signIn('9000000011');
     expect((await csa.get('/api/reference')).json().products).toEqual([
@@ -262,20 +268,30 @@ describe('a preview installation', () => {
     ]);
   });
 
-  it('runs one reset at a time, a few a minute per address, and never fails on a burst', async () => {
+  it('runs one public reset at a time, one per two minutes, five attempts an hour per address', async () => {
     const reset = (address: string) => t.app.inject({ method: 'POST', url: '/api/demo/reset', remoteAddress: address });
+    // The clock moves on past the reset just before; only Date is faked, so the rebuilds still run.
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(Date.now() + RESET_GAP_MS + 1_000);
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const burst = await Promise.all(Array.from({ length: 10 }, () => reset('10.0.0.1')));
     const statuses = burst.map((answer) => answer.statusCode).sort((a, b) => a - b);
-    expect(statuses).toEqual([200, ...Array(RESETS_PER_MINUTE - 1).fill(409), ...Array(10 - RESETS_PER_MINUTE).fill(429)]);
+    expect(statuses).toEqual([200, ...Array(RESETS_PER_HOUR - 1).fill(409), ...Array(10 - RESETS_PER_HOUR).fill(429)]);
     expect(burst.find((answer) => answer.statusCode === 409)!.json()).toEqual({ detail: RESET_RUNNING });
-    const limited = burst.find((answer) => answer.statusCode === 429)!;
-    expect(limited.json().detail).toMatch(/^Too many demo resets/);
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    const hourly = burst.find((answer) => answer.statusCode === 429)!;
+    expect(hourly.json()).toEqual({ detail: RESETS_HOURLY });
+    expect(Number(hourly.headers['retry-after'])).toBeGreaterThan(0);
 
-    // Once the running reset is done the address still waits out its minute; another does not.
+    // Another address waits out the installation's two minutes, then resets; the first still waits its hour.
+    const soon = await reset('10.0.0.2');
+    expect([soon.statusCode, soon.json().detail]).toEqual([429, RESET_TOO_SOON]);
+    expect(Number(soon.headers['retry-after'])).toBeGreaterThan(0);
+    vi.setSystemTime(Date.now() + RESET_GAP_MS + 1_000);
     expect((await reset('10.0.0.1')).statusCode).toBe(429);
     expect((await reset('10.0.0.2')).statusCode).toBe(200);
-    expect(await t.db.selectFrom('pumps').select('id').execute()).toHaveLength(1);
+    expect(await ownPumps()).toHaveLength(1);
     // Two whole rebuilds of the demo pump, slow beside the other test files.
   }, 30_000);
 

@@ -9,10 +9,16 @@ import { inTransaction } from '../db/transaction.ts';
 import { conflict, DomainError, forbidden } from '../errors.ts';
 import { removeFilesOfGonePumps } from '../files/storage.ts';
 import { SMALL_BODY_LIMIT } from '../http/bodyLimits.ts';
+import { HourlyLimit } from '../site/formGuard.ts';
 import { demoCredentials, demoInvitations, demoPumpId, ensureDemoSeeded, isDemoSeeded, resetDemo } from './seed.ts';
 
 export const RESETS_PER_MINUTE = 3;
 export const RESET_RUNNING = 'The demo pump is being reset right now; try again when it is done';
+/** The landing's public reset: once per gap for the whole installation, a few an hour per address. */
+export const RESET_GAP_MS = 120_000;
+export const RESETS_PER_HOUR = 5;
+export const RESET_TOO_SOON = 'The demo pump was reset a moment ago. Try again in two minutes.';
+export const RESETS_HOURLY = 'Too many demo resets from your address. Try again in an hour.';
 
 export const demoRoutes: FastifyPluginAsync = async (app) => {
   const password = app.settings.demoStaffPassword;
@@ -24,7 +30,8 @@ export const demoRoutes: FastifyPluginAsync = async (app) => {
   });
 
   const credentials = async (): Promise<DemoCredentialsAnswer> => ({
-    demo_credentials: await demoCredentials(app.db),
+    // The demo admin is listed only where one is configured; the admin guard refuses its writes.
+    demo_credentials: await demoCredentials(app.db, { withAdmin: Boolean(app.settings.demoAdminPassword) }),
     demo_invitations: await demoInvitations(app.db),
     seeded: await isDemoSeeded(app.db),
   });
@@ -36,12 +43,24 @@ export const demoRoutes: FastifyPluginAsync = async (app) => {
     return { ...(await credentials()), created };
   });
 
-  // The landing resets without a session, so anyone may call it: one reset at a time, and a
-  // few a minute per address, keep a loop of resets from holding the database's one writer.
+  // The landing resets without a session, so anyone may call it: one reset at a time, one per
+  // two minutes for the installation and a few an hour per address keep a loop of resets from
+  // holding the database's one writer. Every attempt counts towards its address's hour.
   let resetting = false;
-  app.post('/demo/reset', { bodyLimit: SMALL_BODY_LIMIT, config: { rateLimit: { max: RESETS_PER_MINUTE, timeWindow: 60_000 } } }, async (request) => {
+  let lastResetAt = -Infinity;
+  const perAddress = new HourlyLimit(RESETS_PER_HOUR, RESETS_HOURLY);
+  app.post('/demo/reset', { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
+    const now = Date.now();
+    perAddress.check(request.ip, reply, now);
+    perAddress.record(request.ip, now);
     if (resetting) throw conflict(RESET_RUNNING);
+    const wait = lastResetAt + RESET_GAP_MS - now;
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new DomainError(429, RESET_TOO_SOON);
+    }
     resetting = true;
+    lastResetAt = now;
     try {
       await resetDemo(app.db, password, new Date(), app.settings);
       // The old demo pump's photos went with its rows.

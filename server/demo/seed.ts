@@ -52,6 +52,9 @@ import { seedWalkin } from './walkin.ts';
 import { demoAdminAccounts } from '../admin/accounts.ts';
 import { seedAccountants } from './accountants.ts';
 import { seedCaFlags } from './caFlags.ts';
+import { seedDeletedAttendant } from './deletedAttendant.ts';
+import { seedSupportDemo } from '../site/demoSupport.ts';
+import { dropDemoReferredPumps, seedReferrals } from './referrals.ts';
 import { seedPortalSlips } from './customerStatement.ts';
 import { demoOnlinePayment } from './onlinePayments.ts';
 import { demoShiftExpense } from './expenses.ts';
@@ -61,6 +64,7 @@ import { seedAbandonedCredit } from './creditHealth.ts';
 import { DEMO_RATES_BEFORE, seedDispenserLayout, seedManagerHandovers, seedRateChange, seedSideLedgers, seedTankLevels } from './pumpSetup.ts';
 import { saveDayReportSchedule } from '../cash/dayReportSchedule.ts';
 import { loadSettings } from '../settings.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { recordDealerTransfer, recordManagerExpense } from '../cash/quickCash.ts';
 import { markAttendance } from '../shift/attendance.ts';
 import { createCashHandover } from '../shift/cashHandovers.ts';
@@ -901,7 +905,10 @@ async function seedCreditCustomers(db: Db, dealer: StaffContext, at: Date): Prom
   return ids;
 }
 
-async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMailSettings & { demoCustomerPin?: string }): Promise<string> {
+type DemoBuildSettings = DemoMailSettings & { demoCustomerPin?: string; demoCaPassword?: string };
+
+async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoBuildSettings): Promise<string> {
+  const caPassword = mail.demoCaPassword ?? loadSettings({ PUMORA_ENV: 'preview' }).demoCaPassword;
   const pump = await createPump(db, {
     name: DEMO_PUMP_NAME,
     omc: 'HPCL',
@@ -971,9 +978,11 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   );
   const manager = users.get(DEMO_ACCOUNTS.find((account) => account.role === 'MANAGER')!.phone)!;
   await seedTanks(db, pump.id, { MS: petrol.id, HSD: diesel.id }, manager, now);
+  const managerContext: StaffContext = { user: toUserRecord(manager), pumpId: pump.id, sessionId: 'demo-seed' };
+  await seedDeletedAttendant(db, { pumpId: pump.id, manager: managerContext, shifts, password, filesDir: mail.filesDir, firstMeters: FIRST_METERS }, now);
   const seeded = await seedShifts(db, pump.id, users, shifts, customers, now);
   // Sanjay joins by his invitation before he works his shift on the floor.
-  await seedInvitations(db, pump.id, users.get(DEMO_ACCOUNTS[0].phone)!.id, password, now);
+  await seedInvitations(db, pump.id, users.get(DEMO_ACCOUNTS[0].phone)!.id, { staff: password, ca: caPassword }, now);
   await seedAttendanceRegister(db, { user: toUserRecord(manager), pumpId: pump.id, sessionId: 'demo-seed' }, now);
   const sanjay = await db.selectFrom('users').select('id').where('pump_id', '=', pump.id).where('phone', '=', DEMO_STAFF_INVITES[0].phone).executeTakeFirstOrThrow();
   await seedAbandonedCredit(db, { manager: { user: toUserRecord(manager), pumpId: pump.id, sessionId: 'demo-seed' }, attendantId: sanjay.id }, now);
@@ -1001,9 +1010,11 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   await seedPortalSlips(db, mail, { pumpId: pump.id, customerId: customers.get('SCHOOL')! }, now);
   await seedCaFlags(db, pump.id, DEMO_ACCOUNTANT.email, now);
   await seedCaLargeCash(db, staffOf(dealer), now);
+  await seedSupportDemo(db, { dealer: staffOf(dealer), manager: staffOf(manager) }, now);
   await seedAdminDemo(db, mail, now);
   await seedSiteDemo(db, mail, now);
-  await seedAccountants(db, DEMO_MESSAGES, { pumpId: pump.id, dealerId: users.get(DEMO_ACCOUNTS[0].phone)!.id, password }, now);
+  await seedReferrals(db, pump.id, now);
+  await seedAccountants(db, DEMO_MESSAGES, { pumpId: pump.id, dealerId: users.get(DEMO_ACCOUNTS[0].phone)!.id, password: caPassword }, now);
   // The day's account goes to the dealer's and the manager's WhatsApp every night.
   await saveDayReportSchedule(db, staffOf(dealer), { enabled: true, send_time_hhmm: DEMO_DAY_REPORT_AT }, { now: istInstant(addDays(istDate(now), -PAST_DAYS), '21:00') });
 
@@ -1015,15 +1026,14 @@ async function buildDemoPump(db: Db, password: string, now: Date, mail: DemoMail
   return pump.id;
 }
 
-async function seedInvitations(db: Db, pumpId: string, dealerId: string, password: string, now: Date): Promise<void> {
+async function seedInvitations(db: Db, pumpId: string, dealerId: string, passwords: { staff: string; ca: string }, now: Date): Promise<void> {
   const [joined, open, unsent] = DEMO_STAFF_INVITES;
   const accepted = await createStaffInvitation(db, { pumpId, createdBy: dealerId, ...joined }, now);
-  await acceptStaffInvite(db, { code: accepted.code, password }, now);
+  await acceptStaffInvite(db, { code: accepted.code, password: passwords.staff }, now);
   await createStaffInvitation(db, { pumpId, createdBy: dealerId, ...open }, now);
   await inviteStaff(db, DEMO_MESSAGES, { pumpId, createdBy: dealerId, origin: 'http://localhost', ...unsent }, { now });
 
-  const accountant =
-    (await findAccountantByEmail(db, DEMO_ACCOUNTANT.email)) ?? (await createAccountant(db, { ...DEMO_ACCOUNTANT, password }, now));
+  const accountant = await demoAccountantInStep(db, passwords.ca, now);
   await grantAccountantAccess(db, { pumpId, accountantId: accountant.id, permissions: CA_PERMISSIONS }, now);
   await setAccountantSettings(db, pumpId, { ca_module_enabled: true, tally_export_enabled: true, alerts_to_dealer: true }, now);
 
@@ -1034,18 +1044,29 @@ async function seedInvitations(db: Db, pumpId: string, dealerId: string, passwor
   await writeMeta(db, DEMO_DEALER_INVITE_KEY, issued.invite.id);
 }
 
-/** Seeds the demo pump unless it exists. True when it was created now. */
+/** Accountants outlive a reset; the demo's follows the published password when that setting changes. */
+async function demoAccountantInStep(db: Db, password: string, now: Date) {
+  const found = await findAccountantByEmail(db, DEMO_ACCOUNTANT.email);
+  if (!found) return createAccountant(db, { ...DEMO_ACCOUNTANT, password }, now);
+  if (!(await verifyPassword(found.password_hash, password))) {
+    await db.updateTable('accountants').set({ password_hash: await hashPassword(password) }).where('id', '=', found.id).execute();
+  }
+  return found;
+}
+
 /** The demo's bank alerts travel the preview road; tests that build it without settings get its defaults. */
 function previewMail(): DemoMailSettings {
   // Its files go to a scratch folder, never into the working copy's data folder.
   return loadSettings({ PUMORA_ENV: 'preview', PUMORA_DATA_DIR: join(tmpdir(), 'pumora-demo-seed') });
 }
 
+/** Seeds the demo pump unless it exists. True when it was created now. */
+
 export async function ensureDemoSeeded(
   db: Db,
   password: string,
   now: Date = new Date(),
-  mail: DemoMailSettings = previewMail(),
+  mail: DemoBuildSettings = previewMail(),
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     if (await isDemoSeeded(trx)) return false;
@@ -1063,12 +1084,13 @@ export async function resetDemo(
   db: Db,
   password: string,
   now: Date = new Date(),
-  mail: DemoMailSettings = previewMail(),
+  mail: DemoBuildSettings = previewMail(),
   options: { keepSessionId?: string } = {},
 ): Promise<string> {
   return inTransaction(db, async (trx) => {
     const pumpId = await demoPumpId(trx);
     const kept = options.keepSessionId && pumpId ? await sessionToKeep(trx, pumpId, options.keepSessionId) : undefined;
+    await dropDemoReferredPumps(trx);
     if (pumpId) await deletePump(trx, pumpId);
     const accountant = await findAccountantByEmail(trx, DEMO_ACCOUNTANT.email);
     if (accountant) await revokeAccountantSessions(trx, accountant.id, now);
@@ -1098,8 +1120,11 @@ async function sessionToKeep(db: Db, pumpId: string, sessionId: string) {
 
 const ROLE_ORDER: Record<Role, number> = { DEALER: 0, MANAGER: 1, CSA: 2 };
 
-/** The demo sign-ins to list on the demo landing. Never carries a password. */
-export async function demoCredentials(db: Db): Promise<DemoAccount[]> {
+/**
+ * The demo sign-ins to list on the demo landing. Never carries a password. The administrator
+ * shows only with `withAdmin` (a demo admin password is configured): it is then read-only.
+ */
+export async function demoCredentials(db: Db, options: { withAdmin?: boolean } = {}): Promise<DemoAccount[]> {
   const pumpId = await demoPumpId(db);
   if (!pumpId) return [];
   const users = await db
@@ -1115,7 +1140,7 @@ export async function demoCredentials(db: Db): Promise<DemoAccount[]> {
     .map((user): DemoAccount => ({ role: user.role, name: user.name, phone: user.phone, path: '/login' }))
     .concat([{ role: 'CA', name: DEMO_ACCOUNTANT.name, phone: DEMO_ACCOUNTANT.email, path: '/ca/login' }])
     .concat([{ role: 'CUSTOMER', name: CREDIT_CUSTOMERS.SCHOOL.name, phone: CREDIT_CUSTOMERS.SCHOOL.phone, path: '/customer' }])
-    .concat(await demoAdminAccounts(db));
+    .concat(options.withAdmin ? await demoAdminAccounts(db) : []);
 }
 
 /** The open invitations of the demo: the two staff members and the new dealer, with their links' paths. */

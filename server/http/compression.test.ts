@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { demoPumpId } from '../demo/seed.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
 import { addDays, istDate } from '../time.ts';
 
@@ -15,7 +16,8 @@ const week = `/api/cashbook?date_from=${addDays(today, -6)}&date_to=${today}`;
 beforeAll(async () => {
   t = await createTestApp({ demo: true });
   manager = await t.signIn('9000000002');
-  ({ id: hisabId } = await t.db.selectFrom('hisabs').select('id').where('status', '=', 'APPROVED').executeTakeFirstOrThrow());
+  const pumpId = (await demoPumpId(t.db))!;
+  ({ id: hisabId } = await t.db.selectFrom('hisabs').select('id').where('pump_id', '=', pumpId).where('status', '=', 'APPROVED').executeTakeFirstOrThrow());
 });
 afterAll(() => t.close());
 

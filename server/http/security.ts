@@ -33,7 +33,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'allowedOrigins' 
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // Google visitors' profile pictures; no other outside host.
+    "img-src 'self' data: blob: https://*.googleusercontent.com",
     `connect-src ${[...new Set(connect)].join(' ')}`,
     "font-src 'self' data:",
     "frame-ancestors 'none'",

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../auth/users.ts';
 import { down, up } from '../db/migrations/0038_stored_figures.ts';
+import { demoPumpId } from '../demo/seed.ts';
 import { newId } from '../ids.ts';
 import { setCreditConfig } from '../setup/catalog.ts';
 import { createTestApp, type TestApp, type TestClient } from '../test/testApp.ts';
@@ -140,7 +141,7 @@ const MUTATIONS: [string, (f: Floor) => Promise<unknown>][] = [
 
 describe('kept figures', () => {
   it('the demo pump keeps every figure its rows give', async () => {
-    const pumpId = (await t.db.selectFrom('pumps').select('id').executeTakeFirstOrThrow()).id;
+    const pumpId = (await demoPumpId(t.db))!;
     const drift = await storedFigureDrift(t.db, pumpId);
     expect(drift).toEqual(noDrift);
     // Not vacuous: the demo pump has sold fuel.

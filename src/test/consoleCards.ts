@@ -31,6 +31,8 @@ export function consoleCardHandlers() {
     http.get('*/api/setup/onboarding', () => HttpResponse.json({ all_done: true, done: 0, total: 0, percent: 100, tasks: [] })),
     http.get('*/api/dealer/insights', () => HttpResponse.json({ top_insights: [], anomaly_flags: [], expense_hints: [] })),
     http.get('*/api/dealer/attendance/summary', () => HttpResponse.json({ active_now: 0, hours_worked_today: 0, staff_total: 0, active_list: [] })),
+    // The dealer's navigation draws the referral card; without a code it stays hidden.
+    http.get('*/api/dealer/referrals', () => HttpResponse.json({ code: '', link: '', counts: { pending: 0, approved: 0, rejected: 0, total: 0 }, referrals: [] })),
     http.get('*/api/dealer/daily-briefing', () => HttpResponse.json({ greeting: 'Good morning', dealer_name: '', yesterday: {}, today_forecast: {}, top_anomalies: [] })),
   ];
 }

@@ -2,12 +2,13 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { toast } from 'sonner';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BankVerificationSetup } from '../../shared/records/bankDeposits.ts';
 import { makePump, makeUser } from '../../test/fixtures.ts';
 import { server } from '../../test/msw.ts';
 import { renderApp, signedInAs } from '../../test/renderApp.tsx';
 import { EmailForwardingGuidePage } from './EmailForwardingGuidePage.tsx';
+import { spyOnCopyNotices, stubClipboard } from '../../test/clipboard.ts';
 
 const INBOUND = 'alerts@in.pumora.example';
 
@@ -40,19 +41,7 @@ function openGuide(role: 'DEALER' | 'MANAGER' = 'DEALER') {
 
 const addressShows = (text: string) => waitFor(() => expect(screen.getByTestId('fwd-inbound-address')).toHaveTextContent(text));
 
-function stubClipboard(writeText: (text: string) => Promise<void>) {
-  const spy = vi.fn(writeText);
-  Object.defineProperty(navigator, 'clipboard', { value: { writeText: spy }, configurable: true });
-  return spy;
-}
-
-beforeEach(() => {
-  for (const kind of ['success', 'error'] as const) vi.spyOn(toast, kind);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  Reflect.deleteProperty(navigator, 'clipboard');
-});
+spyOnCopyNotices();
 
 describe('the inbound address card', () => {
   it.each([

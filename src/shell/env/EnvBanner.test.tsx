@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { server } from '../../test/msw.ts';
 import { EnvBanner } from './EnvBanner.tsx';
@@ -14,11 +15,13 @@ function answerEnv(isPreview: boolean, extra: object = {}) {
   );
 }
 
-const renderBanner = () =>
+const renderBanner = (path = '/login') =>
   render(
-    <EnvProvider>
-      <EnvBanner />
-    </EnvProvider>,
+    <MemoryRouter initialEntries={[path]}>
+      <EnvProvider>
+        <EnvBanner />
+      </EnvProvider>
+    </MemoryRouter>,
   );
 
 describe('preview banner', () => {
@@ -54,6 +57,12 @@ describe('preview banner', () => {
     expect(sessionStorage.getItem('pumora.env.banner.dismissed')).toBe('1');
     first.unmount();
     renderBanner();
+    expect(screen.queryByTestId('env-preview-banner')).not.toBeInTheDocument();
+  });
+
+  it.each(['/tour', '/promo'])('leaves the recorded stage of %s uncovered', (path) => {
+    answerEnv(true);
+    renderBanner(path);
     expect(screen.queryByTestId('env-preview-banner')).not.toBeInTheDocument();
   });
 });

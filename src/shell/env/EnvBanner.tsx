@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useLocation } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { FlaskConical } from 'lucide-react';
 import { useEnv } from './EnvProvider.tsx';
@@ -12,11 +13,15 @@ function readDismissed(): boolean {
   }
 }
 
+// The slideshows are recorded as videos: nothing may cover their stage.
+const RECORDED_PAGES = ['/tour', '/promo'];
+
 export function EnvBanner() {
   const { t } = useTranslation();
   const { is_preview } = useEnv();
+  const { pathname } = useLocation();
   const [dismissed, setDismissed] = useState(readDismissed);
-  if (!is_preview || dismissed) return null;
+  if (!is_preview || dismissed || RECORDED_PAGES.includes(pathname)) return null;
 
   const hide = () => {
     setDismissed(true);
