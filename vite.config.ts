@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress-plugin.ts';
+import { englishTables } from './scripts/englishTablesPlugin.ts';
 
 /** The hosted usage-analytics snippet goes in only when the build names its host and key. */
 function analyticsSnippet(): Plugin {
@@ -80,7 +81,7 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), analyticsSnippet(), precompress(), serviceWorker()],
+  plugins: [englishTables(import.meta.dirname), react(), tailwindcss(), analyticsSnippet(), precompress(), serviceWorker()],
   server: {
     host: '127.0.0.1',
     proxy: {

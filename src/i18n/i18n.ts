@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import en from './en.json';
+import englishCore, { parts as englishParts } from 'virtual:pumora-english-core';
 import {
   type Language,
   LANGUAGES,
@@ -19,6 +19,37 @@ const TABLES: Partial<Record<Language, () => Promise<{ default: Record<string, u
   hi: () => import('./hi.json'),
 };
 
+const englishLoads = new Map<string, Promise<void>>();
+
+function loadEnglishPart(name: string): Promise<void> {
+  let loading = englishLoads.get(name);
+  if (!loading) {
+    loading = englishParts[name]().then(
+      (table) => {
+        i18next.addResourceBundle('en', 'translation', table.default, true, false);
+      },
+      (error: unknown) => {
+        englishLoads.delete(name);
+        throw error;
+      },
+    );
+    englishLoads.set(name, loading);
+  }
+  return loading;
+}
+
+/**
+ * Adds the English texts the first script leaves out: of the namespaces named (a public page
+ * that needs only its own), or all of them. Each part is fetched once; a failed fetch is tried
+ * again on the next call.
+ */
+export async function englishReady(namespaces?: readonly string[]): Promise<void> {
+  const names = namespaces
+    ? [...new Set(namespaces.map((namespace) => (namespace in englishParts ? namespace : 'rest')))]
+    : Object.keys(englishParts);
+  await Promise.all(names.map(loadEnglishPart));
+}
+
 /** Makes a language's table available; English is always there. */
 export async function loadLanguageTable(language: Language): Promise<void> {
   const load = TABLES[language];
@@ -36,14 +67,14 @@ async function switchTo(language: Language): Promise<void> {
   await i18next.changeLanguage(language);
 }
 
-/** Installs English, picks the language and loads its table; the root is drawn once this ends. */
+/** Installs the first part of English, picks the language and loads its table; the root is drawn once this ends. */
 export async function setUpTranslations(): Promise<typeof i18next> {
   const language = detectLanguage(readStoredLanguage(), browserLanguages());
   storeLanguage(language);
   if (!i18next.isInitialized) {
     i18next.on('languageChanged', applyDocumentLanguage);
     void i18next.use(initReactI18next).init({
-      resources: { en: { translation: en } },
+      resources: { en: { translation: englishCore } },
       lng: 'en',
       fallbackLng: 'en',
       supportedLngs: [...LANGUAGES],

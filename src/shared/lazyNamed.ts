@@ -1,5 +1,6 @@
 import { type ComponentType, lazy } from 'react';
 import type { Role } from './records/user.ts';
+import { englishReady } from '../i18n/i18n.ts';
 
 interface WarmPart {
   load: () => Promise<unknown>;
@@ -14,16 +15,21 @@ const warmParts: WarmPart[] = [];
  * of the route table, and the parts of the pages that load with the application, so the script
  * every phone downloads first stays small. With `warmFor`, it is also fetched while the browser
  * is idle once someone of those roles has signed in, so on a slow network it is already there
- * when they get to it; a visitor who never signs in downloads none of it.
+ * when they get to it; a visitor who never signs in downloads none of it. The English texts
+ * the first script leaves out come with it: of the namespaces in `texts` only, or all of them.
  */
 export function lazyNamed<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
-  options: { warmFor?: readonly Role[] } = {},
+  options: { warmFor?: readonly Role[]; texts?: readonly string[] } = {},
 ) {
   type Named = M[K] extends ComponentType<infer P> ? ComponentType<P> : never;
   if (options.warmFor) warmParts.push({ load, roles: options.warmFor, fetched: false });
-  return lazy(async () => ({ default: (await load())[name] as Named }));
+  // never drawn before its English texts are there
+  return lazy(async () => {
+    const [module] = await Promise.all([load(), englishReady(options.texts)]);
+    return { default: module[name] as Named };
+  });
 }
 
 /**

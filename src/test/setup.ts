@@ -5,7 +5,7 @@ import i18next from 'i18next';
 import { toast } from 'sonner';
 import { requestsLanded, server } from './msw.ts';
 import { failOnUnhandledRequests, watchUnhandledRequests } from './unhandledRequests.ts';
-import { loadLanguageTable, setUpTranslations } from '../i18n/i18n.ts';
+import { englishReady, loadLanguageTable, setUpTranslations } from '../i18n/i18n.ts';
 import { queryClient } from '../shared/query.tsx';
 
 // Lazily fetched dialogs and sections take longer on a busy CI machine than the default second.
@@ -14,6 +14,8 @@ configure({ asyncUtilTimeout: 4000 });
 // Tests read English unless they switch.
 localStorage.setItem('pumora_lang', 'en');
 await setUpTranslations();
+// components drawn on their own, outside the route table, need the whole English table
+await englishReady();
 await loadLanguageTable('hi');
 
 beforeAll(() => {

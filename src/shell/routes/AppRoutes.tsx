@@ -16,18 +16,18 @@ import { ProfilePage } from '../profile/ProfilePage.tsx';
 import { HomePage } from '../../home/HomePage.tsx';
 import { CsaHomePage } from '../../csa/home/CsaHomePage.tsx';
 import { CsaShiftPage } from '../../csa/shift/CsaShiftPage.tsx';
-import { DownloadPage } from '../../site/download/DownloadPage.tsx';
-import { TermsPage } from '../../site/legal/TermsPage.tsx';
-import { PrivacyPage } from '../../site/legal/PrivacyPage.tsx';
-import { AccountDeletionPage } from '../../site/legal/AccountDeletionPage.tsx';
-import { HelloTherePage } from '../../site/hello/HelloTherePage.tsx';
 
 // Pages fetched on their first visit.
-const DemoLandingPage = lazyPage(() => import('../../site/demo/DemoLandingPage.tsx'), 'DemoLandingPage');
-const PricingPage = lazyPage(() => import('../../site/pricing/PricingPage.tsx'), 'PricingPage');
-const BrandKitPage = lazyPage(() => import('../../site/brandkit/BrandKitPage.tsx'), 'BrandKitPage');
-const PromoVideoPage = lazyPage(() => import('../../site/promo/PromoVideoPage.tsx'), 'PromoVideoPage');
-const TourVideoPage = lazyPage(() => import('../../site/tour/TourVideoPage.tsx'), 'TourVideoPage');
+const DemoLandingPage = lazyPage(() => import('../../site/demo/DemoLandingPage.tsx'), 'DemoLandingPage', { texts: ['demolandingpage'] });
+const TermsPage = lazyPage(() => import('../../site/legal/TermsPage.tsx'), 'TermsPage', { texts: ['legal'] });
+const PrivacyPage = lazyPage(() => import('../../site/legal/PrivacyPage.tsx'), 'PrivacyPage', { texts: ['legal'] });
+const AccountDeletionPage = lazyPage(() => import('../../site/legal/AccountDeletionPage.tsx'), 'AccountDeletionPage', { texts: ['legal'] });
+const DownloadPage = lazyPage(() => import('../../site/download/DownloadPage.tsx'), 'DownloadPage', { texts: ['downloadpage'] });
+const HelloTherePage = lazyPage(() => import('../../site/hello/HelloTherePage.tsx'), 'HelloTherePage', { texts: ['hellothere'] });
+const PricingPage = lazyPage(() => import('../../site/pricing/PricingPage.tsx'), 'PricingPage', { texts: ['pricing'] });
+const BrandKitPage = lazyPage(() => import('../../site/brandkit/BrandKitPage.tsx'), 'BrandKitPage', { texts: ['brandkit'] });
+const PromoVideoPage = lazyPage(() => import('../../site/promo/PromoVideoPage.tsx'), 'PromoVideoPage', { texts: ['promovideo'] });
+const TourVideoPage = lazyPage(() => import('../../site/tour/TourVideoPage.tsx'), 'TourVideoPage', { texts: ['tourvideo', 'dealer'] });
 const HelpSupportPage = lazyPage(() => import('../../site/help/HelpSupportPage.tsx'), 'HelpSupportPage');
 const InviteAFriendPage = lazyPage(() => import('../../site/invite/InviteAFriendPage.tsx'), 'InviteAFriendPage');
 const DealerReferralsPage = lazyPage(() => import('../../site/referrals/DealerReferralsPage.tsx'), 'DealerReferralsPage');

@@ -30,6 +30,8 @@ async function open(path = '/delete-account') {
   const user = userEvent.setup();
   renderApp(path);
   await settleRequests();
+  // the page is fetched on its first visit
+  await screen.findByTestId('account-deletion-page');
   return user;
 }
 

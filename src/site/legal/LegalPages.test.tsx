@@ -38,6 +38,8 @@ function sectionHeadings() {
 async function open(path: string) {
   renderApp(path);
   await settleRequests();
+  // the page is fetched on its first visit
+  await screen.findByRole('article');
 }
 
 describe.each(pages)('$path', (page) => {
