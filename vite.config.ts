@@ -3,6 +3,8 @@ import { defineConfig, type LogLevel, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { precompress } from './scripts/precompress-plugin.ts';
 import { englishTables } from './scripts/englishTablesPlugin.ts';
 
@@ -21,6 +23,35 @@ function analyticsSnippet(): Plugin {
 
 const LUCIDE_ICON = /[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/;
 const OWN_SOURCE = `${import.meta.dirname}/src/`;
+const SITE_SOURCE = `${OWN_SOURCE}site/`;
+const LUCIDE_ICONS_DIR = `${import.meta.dirname}/node_modules/lucide-react/dist/esm/icons`;
+
+/** The icon files the public site's pages import, by lucide's file names. */
+function siteIconFiles(): Set<string> {
+  const icons = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        for (const match of readFileSync(path, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'lucide-react'/g)) {
+          for (const name of match[1].split(',').map((part) => part.trim().split(/\s+as\s+/)[0]).filter(Boolean)) {
+            const file = `${name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').replace(/([a-zA-Z])(\d)/g, '$1-$2').toLowerCase()}.mjs`;
+            icons.add(file);
+            // an old name's file only re-exports the icon's own
+            const alias = join(LUCIDE_ICONS_DIR, file);
+            const target = existsSync(alias) ? /from '\.\/([^']+)'/.exec(readFileSync(alias, 'utf8'))?.[1] : undefined;
+            if (target) icons.add(target);
+          }
+        }
+      }
+    }
+  };
+  walk(SITE_SOURCE);
+  return icons;
+}
+const SITE_ICONS = siteIconFiles();
+
 /** Source size, comments included, of a module of our own small enough to share a file. */
 const SMALL_MODULE = 4096;
 
@@ -31,7 +62,29 @@ const SMALL_MODULE = 4096;
  * the first group keeps every module of the first script in the entry chunk.
  */
 const CHUNK_GROUPS: Rolldown.CodeSplittingGroup[] = [
-  { name: 'index', tags: ['$initial'], priority: 2 },
+  { name: 'index', tags: ['$initial'], priority: 4 },
+  {
+    // The public pages share only a few icons and helpers; in the app's shared file they would
+    // pull in its other 10 KB on a visitor's first page.
+    name: (id, ctx) => {
+      if (LUCIDE_ICON.test(id)) return SITE_ICONS.has(basename(id)) ? 'site-small' : null;
+      const info = ctx.getModuleInfo(id);
+      if (!info || !id.startsWith(OWN_SOURCE) || info.importedIds.length > 0 || (info.code?.length ?? Infinity) > SMALL_MODULE) return null;
+      return id.startsWith(SITE_SOURCE) || info.importers.some((importer) => importer.startsWith(SITE_SOURCE)) ? 'site-small' : null;
+    },
+    debugName: 'site-small',
+    priority: 3,
+    minShareCount: 2,
+    includeDependenciesRecursively: false,
+  },
+  {
+    // an icon only one public page draws, which app pages share too
+    name: (id) => (LUCIDE_ICON.test(id) && SITE_ICONS.has(basename(id)) ? 'site-icons' : null),
+    debugName: 'site-icons',
+    priority: 2,
+    minShareCount: 1,
+    includeDependenciesRecursively: false,
+  },
   {
     name: (id, ctx) => {
       const info = ctx.getModuleInfo(id);

@@ -8,16 +8,17 @@ import { lazyNamed as lazyPage } from '../../shared/lazyNamed.ts';
 // Pages that load with the application.
 import { LoginPage } from '../login/LoginPage.tsx';
 import { RegisterPage } from '../register/RegisterPage.tsx';
-import { AcceptInvitePage } from '../invite/AcceptInvitePage.tsx';
-import { AuthCallbackPage } from '../google/AuthCallbackPage.tsx';
-import { ForgotPasswordPage } from '../password/ForgotPasswordPage.tsx';
-import { ResetPasswordPage } from '../password/ResetPasswordPage.tsx';
-import { ProfilePage } from '../profile/ProfilePage.tsx';
 import { HomePage } from '../../home/HomePage.tsx';
 import { CsaHomePage } from '../../csa/home/CsaHomePage.tsx';
 import { CsaShiftPage } from '../../csa/shift/CsaShiftPage.tsx';
 
 // Pages fetched on their first visit.
+// Rare pages of the shell: the first script stays for the sign-in and the attendant's day.
+const ForgotPasswordPage = lazyPage(() => import('../password/ForgotPasswordPage.tsx'), 'ForgotPasswordPage', { texts: [] });
+const ResetPasswordPage = lazyPage(() => import('../password/ResetPasswordPage.tsx'), 'ResetPasswordPage', { texts: [] });
+const AuthCallbackPage = lazyPage(() => import('../google/AuthCallbackPage.tsx'), 'AuthCallbackPage', { texts: [] });
+const AcceptInvitePage = lazyPage(() => import('../invite/AcceptInvitePage.tsx'), 'AcceptInvitePage', { texts: [] });
+const ProfilePage = lazyPage(() => import('../profile/ProfilePage.tsx'), 'ProfilePage', { texts: [], warmFor: ['DEALER', 'MANAGER', 'CSA'] });
 const DemoLandingPage = lazyPage(() => import('../../site/demo/DemoLandingPage.tsx'), 'DemoLandingPage', { texts: ['demolandingpage'] });
 const TermsPage = lazyPage(() => import('../../site/legal/TermsPage.tsx'), 'TermsPage', { texts: ['legal'] });
 const PrivacyPage = lazyPage(() => import('../../site/legal/PrivacyPage.tsx'), 'PrivacyPage', { texts: ['legal'] });

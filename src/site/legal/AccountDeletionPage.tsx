@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
 import { toast } from 'sonner';
-import { AlertTriangle, ArrowLeft, Clock, Copy, LoaderCircle, ShieldCheck, Trash2 } from 'lucide-react';
+import { TriangleAlert, ArrowLeft, Clock, Copy, LoaderCircle, ShieldCheck, Trash2 } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { API_BASE_URL, formatApiError } from '../../shell/api.ts';
 import type { DeletionRequestBody, DeletionRequestReceipt } from '../../shared/records/accountDeletion.ts';
@@ -155,7 +155,7 @@ export function AccountDeletionPage() {
                 </ul>
               </InfoBlock>
               <InfoBlock
-                icon={AlertTriangle}
+                icon={TriangleAlert}
                 tone="bg-amber-100 text-amber-700 dark:bg-amber-950 dark:text-amber-300"
                 heading={t('legal.accountdeletion.what_we_retain_and_why')}
               >

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { ArrowLeft, CheckCircle2, Clock, Copy, Gift, MessageCircle, XCircle } from 'lucide-react';
+import { ArrowLeft, CheckCircle2, Clock, Copy, Gift, MessageCircle, CircleX } from 'lucide-react';
 import { formatApiError } from '../../shell/api.ts';
 import type { ReferralRow, ReferralSummary } from '../../shared/records/referrals.ts';
 import { useLoadOnce } from '../useLoadOnce.ts';
@@ -135,7 +135,7 @@ export function DealerReferralsPage() {
               />
               <CountTile
                 testId="referrals-rejected"
-                icon={<XCircle className="size-5 text-red-600" aria-hidden />}
+                icon={<CircleX className="size-5 text-red-600" aria-hidden />}
                 value={countOf(summary, 'rejected')}
                 label={t('manager.cashbook.rejected')}
                 tone="border-red-200 dark:border-red-900"
