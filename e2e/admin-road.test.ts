@@ -260,7 +260,7 @@ test('the demo administrator, still there after an operator made an administrato
   await adminConsole.expectShown();
   await expect(page.getByTestId('admin-demo-badge')).toHaveText('Demo mode · read-only');
 
-  // The oldest pump, the demo's own: the other roads suspend pumps of their own, newer ones.
+  // The oldest pump, one of the demo's (the pump or a pump it referred): no other road suspends these.
   const suspend = page.locator('[data-testid^="suspend-"]').last();
   const pumpId = (await suspend.getAttribute('data-testid'))!.slice('suspend-'.length);
   await suspend.click();
