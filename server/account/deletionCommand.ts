@@ -5,10 +5,10 @@
  *   npm run account-deletion -- execute <id> [--operator <name>]
  */
 import { parseArgs } from 'node:util';
+import { onInstallation, TERMINAL_IO, type CommandIo } from '../commandLine.ts';
 import type { Db } from '../db/schema.ts';
 import { DomainError } from '../errors.ts';
-import { loadSettings, StartRefused, type Settings } from '../settings.ts';
-import { openInstallation } from '../start.ts';
+import type { Settings } from '../settings.ts';
 import { confirmDeletionRequest, executeDeletionRequest, listDeletionRequests } from './deletionRequests.ts';
 
 export const DELETION_USAGE = [
@@ -16,13 +16,6 @@ export const DELETION_USAGE = [
   '       npm run account-deletion -- confirm <id> <code>          check the code sent to the account (5 tries, 14 days)',
   '       npm run account-deletion -- execute <id> [--operator <name>]  delete the personal data of a VERIFIED request',
 ].join('\n');
-
-export interface DeletionCommandIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
-const TERMINAL_IO: DeletionCommandIo = { out: console.log, err: console.error };
 
 export type DeletionCommand =
   | { verb: 'help' }
@@ -59,7 +52,7 @@ export async function runDeletionOn(
   db: Db,
   settings: Pick<Settings, 'env' | 'outbox' | 'site' | 'filesDir'>,
   command: DeletionCommand,
-  io: DeletionCommandIo,
+  io: CommandIo,
   now = new Date(),
 ): Promise<number> {
   try {
@@ -88,7 +81,7 @@ export async function runDeletionOn(
   }
 }
 
-export async function runDeletionCommand(argv: string[], env: Record<string, string | undefined>, io: DeletionCommandIo = TERMINAL_IO): Promise<number> {
+export async function runDeletionCommand(argv: string[], env: Record<string, string | undefined>, io: CommandIo = TERMINAL_IO): Promise<number> {
   const command = parseDeletionArgs(argv, env);
   if ('problem' in command) {
     io.err(`${command.problem}\n${DELETION_USAGE}`);
@@ -98,18 +91,5 @@ export async function runDeletionCommand(argv: string[], env: Record<string, str
     io.out(DELETION_USAGE);
     return 0;
   }
-  let installation;
-  let settings: Settings;
-  try {
-    settings = loadSettings(env);
-    installation = await openInstallation(settings, { seedDemo: false });
-  } catch (error) {
-    io.err(`Nothing changed: ${error instanceof StartRefused ? error.message : String(error)}`);
-    return 1;
-  }
-  try {
-    return await runDeletionOn(installation.db, settings, command, io);
-  } finally {
-    await installation.db.destroy();
-  }
+  return onInstallation(env, io, 'Nothing changed', (db, settings) => runDeletionOn(db, settings, command, io));
 }

@@ -6,9 +6,8 @@
  * safe while the server runs.
  */
 import { parseArgs } from 'node:util';
+import { onInstallation, TERMINAL_IO, type CommandIo } from '../commandLine.ts';
 import { DomainError } from '../errors.ts';
-import { loadSettings, StartRefused } from '../settings.ts';
-import { openInstallation } from '../start.ts';
 import { istDate, parseIso } from '../time.ts';
 import { issueDealerInvitation } from './dealerInvites.ts';
 
@@ -39,16 +38,11 @@ const DELIVERY_TEXT = {
   failed: 'FAILED to send (recorded in the outbox): pass the code on yourself',
 } as const;
 
-export interface CommandIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
 /** Runs the command; answers the process exit code. The code is the first line printed. */
 export async function runDealerInviteCommand(
   argv: string[],
   env: Record<string, string | undefined>,
-  io: CommandIo = { out: console.log, err: console.error },
+  io: CommandIo = TERMINAL_IO,
 ): Promise<number> {
   let values;
   try {
@@ -74,7 +68,8 @@ export async function runDealerInviteCommand(
     io.out(USAGE);
     return 0;
   }
-  if (!values.email) {
+  const dealerEmail = values.email;
+  if (!dealerEmail) {
     io.err(`--email is required\n${USAGE}`);
     return 2;
   }
@@ -83,47 +78,37 @@ export async function runDealerInviteCommand(
     return 2;
   }
 
-  let installation;
-  let settings;
-  try {
-    settings = loadSettings(env);
-    installation = await openInstallation(settings, { seedDemo: false });
-  } catch (error) {
-    io.err(`No invite issued: ${error instanceof StartRefused ? error.message : String(error)}`);
-    return 1;
-  }
-  const { db } = installation;
-  try {
-    const { invite, link, email } = await issueDealerInvitation(
-      db,
-      settings,
-      {
-        email: values.email,
-        dealer_name: values.name,
-        pump_name: values.pump,
-        company_name: values.company,
-        omc: values.omc,
-        purchase_reference: values.reference,
-      },
-      { origin: values.origin },
-    );
-    io.out(invite.code);
-    io.out(`Dealer invite for ${invite.email} on ${settings.dbFile}, open until ${istDate(parseIso(invite.expires_at))}`);
-    io.out(`Registration link: ${link}`);
-    io.out(`Welcome e-mail: ${DELIVERY_TEXT[email.status]}`);
-    if (!values.origin && !settings.publicOrigin) {
-      io.out('The link uses localhost: set PUMORA_PUBLIC_ORIGIN (or pass --origin) to the address dealers open.');
+  return onInstallation(env, io, 'No invite issued', async (db, settings) => {
+    try {
+      const { invite, link, email } = await issueDealerInvitation(
+        db,
+        settings,
+        {
+          email: dealerEmail,
+          dealer_name: values.name,
+          pump_name: values.pump,
+          company_name: values.company,
+          omc: values.omc,
+          purchase_reference: values.reference,
+        },
+        { origin: values.origin },
+      );
+      io.out(invite.code);
+      io.out(`Dealer invite for ${invite.email} on ${settings.dbFile}, open until ${istDate(parseIso(invite.expires_at))}`);
+      io.out(`Registration link: ${link}`);
+      io.out(`Welcome e-mail: ${DELIVERY_TEXT[email.status]}`);
+      if (!values.origin && !settings.publicOrigin) {
+        io.out('The link uses localhost: set PUMORA_PUBLIC_ORIGIN (or pass --origin) to the address dealers open.');
+      }
+      return 0;
+    } catch (error) {
+      if (error instanceof DomainError && Array.isArray(error.detail)) {
+        const fields = error.detail.map((item) => `${FLAG_OF[String(item.loc.at(-1))] ?? String(item.loc.at(-1))}: ${item.msg}`);
+        io.err(`No invite issued: ${fields.join('; ')}`);
+        return 2;
+      }
+      io.err(`No invite issued: ${error instanceof Error ? error.message : String(error)}`);
+      return 1;
     }
-    return 0;
-  } catch (error) {
-    if (error instanceof DomainError && Array.isArray(error.detail)) {
-      const fields = error.detail.map((item) => `${FLAG_OF[String(item.loc.at(-1))] ?? String(item.loc.at(-1))}: ${item.msg}`);
-      io.err(`No invite issued: ${fields.join('; ')}`);
-      return 2;
-    }
-    io.err(`No invite issued: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
-  } finally {
-    await db.destroy();
-  }
+  });
 }

@@ -7,8 +7,7 @@
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { DomainError } from '../errors.ts';
-import { loadSettings, StartRefused } from '../settings.ts';
-import { openInstallation } from '../start.ts';
+import { onInstallation, type CommandIo } from '../commandLine.ts';
 import { adminPasswordProblem, createAdmin, resetAdminPassword } from './accounts.ts';
 
 const USAGE = [
@@ -17,9 +16,7 @@ const USAGE = [
   'The password comes from PUMORA_ADMIN_PASSWORD, or is asked for twice.',
 ].join('\n');
 
-export interface AdminCommandIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
+export interface AdminCommandIo extends CommandIo {
   /** Asks for a secret without echoing it; null when there is no terminal to ask at. */
   askSecret: (prompt: string) => Promise<string | null>;
 }
@@ -82,29 +79,19 @@ export async function runAdminCommand(
     return 2;
   }
 
-  let installation;
-  let settings;
-  try {
-    settings = loadSettings(env);
-    installation = await openInstallation(settings, { seedDemo: false });
-  } catch (error) {
-    io.err(`Nothing changed: ${error instanceof StartRefused ? error.message : String(error)}`);
-    return 1;
-  }
-  const { db } = installation;
-  try {
-    if (verb === 'create') {
-      const admin = await createAdmin(db, { email, password });
-      io.out(`Administrator ${admin.email} created on ${settings.dbFile}; sign in at /admin/login`);
-    } else {
-      const admin = await resetAdminPassword(db, { email, password });
-      io.out(`New password set for ${admin.email}; every session of theirs has ended`);
+  return onInstallation(env, io, 'Nothing changed', async (db, settings) => {
+    try {
+      if (verb === 'create') {
+        const admin = await createAdmin(db, { email, password });
+        io.out(`Administrator ${admin.email} created on ${settings.dbFile}; sign in at /admin/login`);
+      } else {
+        const admin = await resetAdminPassword(db, { email, password });
+        io.out(`New password set for ${admin.email}; every session of theirs has ended`);
+      }
+      return 0;
+    } catch (error) {
+      io.err(`Nothing changed: ${error instanceof Error ? error.message : String(error)}`);
+      return error instanceof DomainError && error.status !== 500 ? 2 : 1;
     }
-    return 0;
-  } catch (error) {
-    io.err(`Nothing changed: ${error instanceof Error ? error.message : String(error)}`);
-    return error instanceof DomainError && error.status !== 500 ? 2 : 1;
-  } finally {
-    await db.destroy();
-  }
+  });
 }

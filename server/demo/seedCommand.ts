@@ -3,19 +3,15 @@
  * unless it is there, as a preview server's start does. A production installation is refused:
  * the demo's passwords are published.
  */
+import { TERMINAL_IO, type CommandIo } from '../commandLine.ts';
 import { loadSettings, StartRefused } from '../settings.ts';
 import { openInstallation } from '../start.ts';
 import { demoPumpId } from './seed.ts';
 
-export interface CommandIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
 /** Runs the command; answers the process exit code. */
 export async function runDemoSeedCommand(
   env: Record<string, string | undefined>,
-  io: CommandIo = { out: console.log, err: console.error },
+  io: CommandIo = TERMINAL_IO,
 ): Promise<number> {
   try {
     const settings = loadSettings(env);

@@ -4,6 +4,7 @@
  * HISABs and a GSTIN of its own. A decision is final; a refusal changes nothing.
  */
 import { parseArgs } from 'node:util';
+import type { CommandIo } from '../commandLine.ts';
 import type { Db } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { DomainError, conflict, notFound } from '../errors.ts';
@@ -163,11 +164,6 @@ const USAGE = [
   '  reject <id> --reason "<text>"     reject with the reason the dealer sees',
   'A decision is final.',
 ].join('\n');
-
-export interface CommandIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
 
 function describe(error: unknown): string {
   if (error instanceof DomainError) {

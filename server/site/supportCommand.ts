@@ -5,11 +5,10 @@
  * Answers are shown to the user in the app under "Pumora support"; the user is not messaged.
  */
 import { parseArgs } from 'node:util';
+import { onInstallation, TERMINAL_IO, type CommandIo } from '../commandLine.ts';
 import { TICKET_STATUSES, type SupportTicket, type TicketStatus } from '../../src/shared/records/support.ts';
 import type { Db } from '../db/schema.ts';
 import { DomainError } from '../errors.ts';
-import { loadSettings, StartRefused } from '../settings.ts';
-import { openInstallation } from '../start.ts';
 import { answerAsSupport, listTicketsForSupport } from './support.ts';
 
 export const SUPPORT_USAGE = [
@@ -20,13 +19,6 @@ export const SUPPORT_USAGE = [
   '       RESOLVED → CLOSED. A ticket closes only once resolved; a CLOSED ticket takes nothing.',
   "A user's reply turns WAITING_USER or RESOLVED back to OPEN.",
 ].join('\n');
-
-export interface SupportCommandIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
-const TERMINAL_IO: SupportCommandIo = { out: console.log, err: console.error };
 
 export type SupportCommand =
   | { verb: 'help' }
@@ -80,7 +72,7 @@ function describe(ticket: SupportTicket): string {
 }
 
 /** Runs a parsed command on an open database; answers the exit code. */
-export async function runSupportOn(db: Db, command: SupportCommand, io: SupportCommandIo, now = new Date()): Promise<number> {
+export async function runSupportOn(db: Db, command: SupportCommand, io: CommandIo, now = new Date()): Promise<number> {
   if (command.verb === 'help') {
     io.out(SUPPORT_USAGE);
     return 0;
@@ -105,7 +97,7 @@ export async function runSupportOn(db: Db, command: SupportCommand, io: SupportC
 export async function runSupportCommand(
   argv: string[],
   env: Record<string, string | undefined>,
-  io: SupportCommandIo = TERMINAL_IO,
+  io: CommandIo = TERMINAL_IO,
 ): Promise<number> {
   const command = parseSupportArgs(argv);
   if ('problem' in command) {
@@ -116,16 +108,5 @@ export async function runSupportCommand(
     io.out(SUPPORT_USAGE);
     return 0;
   }
-  let installation;
-  try {
-    installation = await openInstallation(loadSettings(env), { seedDemo: false });
-  } catch (error) {
-    io.err(`Nothing changed: ${error instanceof StartRefused ? error.message : String(error)}`);
-    return 1;
-  }
-  try {
-    return await runSupportOn(installation.db, command, io);
-  } finally {
-    await installation.db.destroy();
-  }
+  return onInstallation(env, io, 'Nothing changed', (db) => runSupportOn(db, command, io));
 }
