@@ -11,7 +11,7 @@ import { useForm } from '../../shared/forms/useForm.ts';
 import { WithQueries } from '../../shared/query.tsx';
 import type { StaffInvite, StaffInviteRequest, StaffInviteRole } from '../../shared/records/staffInvite.ts';
 import { createStaffInvite, fetchStaffInvites, resendStaffInvite, staffInviteLink } from './api.ts';
-import { copyToClipboard } from './copyToClipboard.ts';
+import { copyToClipboard } from '../../shared/copyToClipboard.ts';
 import { createdNotice, resentNotice, type Notice } from './emailNotices.ts';
 import { InviteRow } from './InviteRow.tsx';
 

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
 import { ArrowLeft, Check, Copy, Download } from 'lucide-react';
 import { toast } from 'sonner';
+import { copyToClipboard } from '../../shared/copyToClipboard.ts';
 
 type ColourKey = 'nozzle' | 'drop' | 'wordmark';
 type MonoKey = 'nozzle-mono' | 'drop-mono';
@@ -75,12 +76,8 @@ export function BrandKitPage() {
   const { copied, remember } = useCopiedKey();
 
   const copyPath = async (logo: Logo<ColourKey>) => {
-    try {
-      await navigator.clipboard.writeText(logo.path);
-    } catch {
-      // A refused clipboard shows nothing: the path stays readable on the card's download link.
-      return;
-    }
+    // A refused clipboard shows nothing: the path stays readable on the card's download link.
+    if (!(await copyToClipboard(logo.path))) return;
     remember(logo.key);
     toast.success(t('brandkit.path_copied'));
   };

@@ -8,6 +8,7 @@ import { AppFooter } from '../AppFooter.tsx';
 import { siteSettings } from '../siteSettings.ts';
 import { whatsAppLink } from '../whatsAppLink.ts';
 import { emailLink, inviteTemplate, MESSAGE_LANGUAGES, smsLink, type MessageLanguage } from './templates.ts';
+import { copyToClipboard } from '../../shared/copyToClipboard.ts';
 
 const smallControl = 'btn-secondary h-9 flex-1 px-3 text-xs';
 
@@ -28,12 +29,8 @@ export function InviteAFriendPage() {
   };
 
   const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(message);
-      toast.success(t('inviteafriend.referral_message_copied'));
-    } catch {
-      // The text is still in the field to copy by hand.
-    }
+    // Refused, the text is still in the field to copy by hand.
+    if (await copyToClipboard(message)) toast.success(t('inviteafriend.referral_message_copied'));
   };
 
   const share = async () => {

@@ -11,6 +11,7 @@ import { siteSettings } from '../siteSettings.ts';
 import { useFormGuard } from '../useFormGuard.tsx';
 import { Term } from './LegalLayout.tsx';
 import { DeletionRequestResult } from './DeletionRequestResult.tsx';
+import { copyToClipboard } from '../../shared/copyToClipboard.ts';
 
 const MIN_IDENTIFIER = 3;
 
@@ -108,9 +109,9 @@ export function AccountDeletionPage() {
   const copyEmail = () => {
     // The notice shows at once; a browser that refuses the clipboard replaces it.
     const id = toast.success(t('legal.accountdeletion.email_copied'));
-    Promise.resolve()
-      .then(() => navigator.clipboard.writeText(supportEmail))
-      .catch(() => toast.error('Couldn\u2019t copy \u2014 select the address instead.', { id }));
+    void copyToClipboard(supportEmail).then((copied) => {
+      if (!copied) toast.error('Couldn\u2019t copy \u2014 select the address instead.', { id });
+    });
   };
 
   return (

@@ -4,8 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Copy, Gift } from 'lucide-react';
 import type { ReferralSummary } from '../../shared/records/referrals.ts';
-import { copyText, countOf, fetchReferralSummary, shareableLink } from '../referrals/api.ts';
+import { countOf, fetchReferralSummary, shareableLink } from '../referrals/api.ts';
 import { useLoadOnce } from '../useLoadOnce.ts';
+import { copyToClipboard } from '../../shared/copyToClipboard.ts';
 
 export interface SidebarReferralCardProps {
   /** The narrow form; the console's navigation draws the full card. */
@@ -37,7 +38,7 @@ export function SidebarReferralCard({ collapsed = false }: SidebarReferralCardPr
     // The card sits in the navigation: the tap must neither navigate nor close the drawer.
     event.preventDefault();
     event.stopPropagation();
-    if (await copyText(link)) toast.success(t('components.sidebarreferralcard.referral_link_copied_share_on_whatsapp'));
+    if (await copyToClipboard(link)) toast.success(t('components.sidebarreferralcard.referral_link_copied_share_on_whatsapp'));
     else toast.error(`Couldn't copy — link: ${link}`);
   };
 

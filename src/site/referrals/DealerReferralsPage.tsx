@@ -7,7 +7,8 @@ import { formatApiError } from '../../shell/api.ts';
 import type { ReferralRow, ReferralSummary } from '../../shared/records/referrals.ts';
 import { useLoadOnce } from '../useLoadOnce.ts';
 import { whatsAppLink } from '../whatsAppLink.ts';
-import { copyText, countOf, fetchReferralSummary, referralShareMessage, shareableLink } from './api.ts';
+import { countOf, fetchReferralSummary, referralShareMessage, shareableLink } from './api.ts';
+import { copyToClipboard } from '../../shared/copyToClipboard.ts';
 
 function StatusBadge({ row }: { row: ReferralRow }) {
   const { t } = useTranslation();
@@ -55,7 +56,7 @@ export function DealerReferralsPage() {
   const rows = Array.isArray(summary?.referrals) ? summary.referrals : [];
 
   const copy = async () => {
-    if (await copyText(link)) toast.success(t('dealer.dealerreferrals.copied_share_on_whatsapp'));
+    if (await copyToClipboard(link)) toast.success(t('dealer.dealerreferrals.copied_share_on_whatsapp'));
     else toast.error(`Couldn't copy — link: ${link}`);
   };
 

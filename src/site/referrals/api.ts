@@ -18,17 +18,6 @@ export function shareableLink(summary: Partial<ReferralSummary> | null): string 
   return `${window.location.origin}/register?ref=${encodeURIComponent(summary.code)}`;
 }
 
-/** False when the browser refuses (no permission, insecure page, unfocused window). */
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    if (!navigator.clipboard?.writeText) return false;
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** English in every interface language; the link goes last so WhatsApp previews it. */
 export function referralShareMessage(link: string): string {
   return `Hi! I use Pumora for my petrol pump — a real digital HISAB, WhatsApp alerts for shortages, and shift close in 5 minutes. Sign up with my link and try it for your pump: ${link}`;
